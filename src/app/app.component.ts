@@ -1,9 +1,72 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonSplitPane, IonTitle, IonToolbar, NavController } from '@ionic/angular';
+import { mdTransitionAnimation } from '@ionic/core/components';
+import { Observable, filter, skip } from 'rxjs';
+import { NavProvider } from '../services/nav.provider';
+import { PlatformFacade } from '../services/platform/platform.facade';
+import { SplashScreenFacade } from '../services/platform/splash-screen.facade';
+import { StatusBarFacade } from '../services/platform/status-bar.facade';
+import { MainNavComponent } from '../widgets/main-nav/main-nav.component';
+import { SidebarComponent } from '../widgets/sidebar/sidebar.component';
+import { findPage, pageUrl } from './page-registry';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main"></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonRouterOutlet, SidebarComponent, MainNavComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly platform = inject(PlatformFacade);
+  private readonly statusBar = inject(StatusBarFacade);
+  private readonly splashScreen = inject(SplashScreenFacade);
+  private readonly nav = inject(NavProvider);
+  private readonly navController = inject(NavController);
+  private readonly router = inject(Router);
+
+  readonly activePage$: Observable<string>;
+  /** Agrees with the tab bar's breakpoint in theme/_breakpoints.scss. */
+  readonly wideScreen = '(min-width: 767px)';
+
+  constructor() {
+    void this.statusBar.hide().catch(() => undefined);
+    void this.platform.ready().then(() => this.startServices());
+    this.activePage$ = this.nav.getActivePage();
+
+    // The router opened the start address already; later changes replace the whole stack.
+    this.activePage$.pipe(skip(1), takeUntilDestroyed()).subscribe((page) => this.showRoot(page));
+    this.followBrowserHistory();
+  }
+
+  /** Started one after another, none waiting for the work of the one before. */
+  private startServices(): void {
+    void this.splashScreen;
+  }
+
+  private showRoot(page: string): void {
+    const url = pageUrl(page);
+    if (!url) {
+      console.log('NavProvider setActivePage: no page named', page);
+      return;
+    }
+    void this.navController.navigateRoot(url, { animated: true, animation: mdTransitionAnimation });
+  }
+
+  /** The browser's back and forward buttons move between top-level pages too; keep the menu in step. */
+  private followBrowserHistory(): void {
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        filter(() => this.router.currentNavigation()?.trigger === 'popstate'),
+        takeUntilDestroyed(),
+      )
+      .subscribe((event) => {
+        const name = event.urlAfterRedirects.split(/[/?#]/)[1] ?? '';
+        const page = findPage(name);
+        if (page && !page.segment.includes('/')) this.nav.setActivePage(page.name);
+      });
+  }
+}

@@ -1,3 +1,90 @@
 import { Routes } from '@angular/router';
 
-export const routes: Routes = [];
+/** Every screen is opened by one of these names; the address segment and the back history follow from it. */
+export interface PageEntry {
+  name: string;
+  segment: string;
+  priority: 'low';
+  defaultHistory: string[];
+  /** Translation key of the title shown until the screen itself is built. */
+  title: string;
+  load: () => Promise<unknown>;
+}
+
+const placeholder = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
+
+const entry = (
+  name: string,
+  segment: string,
+  title: string,
+  defaultHistory: string[] = [],
+  load: PageEntry['load'] = placeholder,
+): PageEntry => ({ name, segment, priority: 'low', defaultHistory, title, load });
+
+export const PAGE_REGISTRY: readonly PageEntry[] = [
+  entry('BuildEditPage', 'build-edit', 'HERO_PAGE.BUILDS.TITLE'),
+  entry('BuildFormPopoverPage', 'build-form-popover', 'HERO_PAGE.TALENTS.SAVE_THE_BUILD'),
+  entry('BuildPage', 'build', 'HERO_PAGE.BUILDS.TITLE'),
+  entry('hero-builds', 'builds', 'HERO_PAGE.BUILDS.TITLE', ['heroes']),
+  entry('hero-profile', 'profile', 'HERO_PAGE.PROFILE.TITLE', ['heroes']),
+  entry('hero-skills', 'skills', 'HERO_PAGE.SKILLS.ABILITIES', ['heroes']),
+  entry('hero', 'hero/:slug', 'HEROES_PAGE.TABS_TITLE', ['heroes']),
+  entry('hero-talents', 'talents', 'HERO_PAGE.TALENTS.TITLE', ['heroes']),
+  entry('heroes', 'heroes', 'HEROES_PAGE.TABS_TITLE'),
+  entry('patchnote', 'patchnote', 'PATCHNOTE_PAGE.TABS_TITLE'),
+  entry('rotation', 'rotation', 'ROTATION_PAGE.TABS_TITLE'),
+  entry('settings', 'settings', 'SETTINGS_PAGE.TABS_TITLE'),
+  entry('user-account', 'user-account', 'ACCOUNT_PAGE.ACCOUNT'),
+  entry('user-forms', 'user-forms', 'ACCOUNT_PAGE.SIGN_IN'),
+  entry('UserResetPage', 'user-reset', 'ACCOUNT_PAGE.RESET_PASSWORD_SHORT'),
+  entry('UserSigninPage', 'user-signin', 'ACCOUNT_PAGE.SIGN_IN'),
+  entry('UserSignupPage', 'user-signup', 'ACCOUNT_PAGE.SIGN_UP'),
+];
+
+/** The pages that live inside the hero screen's own container, one per tab. */
+const HERO_TABS = ['hero-profile', 'hero-skills', 'hero-talents', 'hero-builds'];
+
+export function findPage(name: string): PageEntry | undefined {
+  return PAGE_REGISTRY.find((page) => page.name === name);
+}
+
+/** The address of a page opened with the given parameters, e.g. `/hero/valla`. */
+export function pageUrl(name: string, params: Record<string, string> = {}): string | undefined {
+  const page = findPage(name);
+  if (!page) return undefined;
+  const path = page.segment.replace(/:(\w+)/g, (_, key: string) => encodeURIComponent(params[key] ?? ''));
+  return '/' + path;
+}
+
+/** Where the back control leads on a page opened straight from an address. */
+export function defaultBackHref(name: string): string | undefined {
+  const below = findPage(name)?.defaultHistory.at(-1);
+  return below ? pageUrl(below) : undefined;
+}
+
+function route(page: PageEntry, children?: Routes): Routes[number] {
+  return {
+    path: page.segment,
+    loadComponent: page.load as never,
+    data: { page: page.name, title: page.title },
+    children,
+  };
+}
+
+function buildRoutes(): Routes {
+  const heroTabs = PAGE_REGISTRY.filter((page) => HERO_TABS.includes(page.name));
+  return [
+    { path: '', redirectTo: 'heroes', pathMatch: 'full' },
+    ...PAGE_REGISTRY.filter((page) => !HERO_TABS.includes(page.name)).map((page) =>
+      page.name === 'hero'
+        ? route(page, [
+            { path: '', redirectTo: 'profile', pathMatch: 'full' },
+            ...heroTabs.map((tab) => route(tab)),
+          ])
+        : route(page),
+    ),
+    { path: '**', redirectTo: 'heroes' },
+  ];
+}
+
+export const routes: Routes = buildRoutes();
