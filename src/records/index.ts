@@ -1,0 +1,10 @@
+export { Build } from './build';
+export { DEFAULT_PORTRAIT, Hero, type TalentTier } from './hero';
+export { abilityIconBase, iconBase, talentIconBase } from './icon-bases';
+export { Model, type Kind } from './model';
+export { Patchnote } from './patchnote';
+export { Skill } from './skill';
+export { stripTags } from './strip-tags';
+export { Talent } from './talent';
+export { orderTierKeys } from './tier-order';
+export { User } from './user';
