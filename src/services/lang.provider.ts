@@ -1,0 +1,80 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable, Subscription, filter, map } from 'rxjs';
+import { LANGUAGES, Language, TextTable, flagEmoji, isEmptyTable } from './languages';
+import { LocalStoreProvider } from './local-store.provider';
+import { DeviceLanguageFacade } from './platform/device-language.facade';
+
+const SETTINGS_KEY = 'settings-lang';
+
+interface IonicRuntime {
+  Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
+}
+
+/** Chooses the interface language, remembers it and installs its texts. */
+@Injectable({ providedIn: 'root' })
+export class LangProvider {
+  private readonly ls = inject(LocalStoreProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DeviceLanguageFacade);
+  private readonly lang$ = new BehaviorSubject<string>('');
+  private installing?: Subscription;
+
+  readonly languages: readonly Language[] = LANGUAGES;
+  readonly langCodes: readonly string[] = LANGUAGES.map((language) => language.code);
+  T: TextTable = {};
+
+  init(): Promise<void> {
+    return this.setLang(this.guessLangCode());
+  }
+
+  guessLangCode(): string {
+    const stored = this.getLangCode();
+    if (stored !== undefined) return stored;
+    const deviceCode = this.device.languageTag().slice(0, 2);
+    return this.langCodes.includes(deviceCode) ? deviceCode : 'en';
+  }
+
+  setLang(code: string): Promise<void> {
+    this.ls.set(SETTINGS_KEY, code);
+    this.lang$.next(code);
+    this.installing?.unsubscribe();
+    return new Promise((installed) => {
+      this.installing = this.translate
+        .use(code)
+        .pipe(
+          map((table) => table as TextTable),
+          filter((table) => !isEmptyTable(table)),
+        )
+        .subscribe((table) => {
+          this.translate.setTranslation(code, table);
+          this.T = table;
+          this.updateConfig();
+          installed();
+        });
+    });
+  }
+
+  getLang$(): Observable<string> {
+    return this.lang$.asObservable();
+  }
+
+  getLangCode(): string | undefined {
+    return this.ls.get<string>(SETTINGS_KEY);
+  }
+
+  getLangLabel(code: string): string {
+    return this.languages.find((language) => language.code === code)?.label ?? '';
+  }
+
+  getLangFlag(code: string): string {
+    const flag = this.languages.find((language) => language.code === code)?.flag;
+    return flag ? flagEmoji(flag) : '';
+  }
+
+  /** The iOS back button's caption follows the language. */
+  updateConfig(): void {
+    const caption = this.translate.instant('GENERIC.BACK') as string;
+    (globalThis as IonicRuntime).Ionic?.config?.set?.('backButtonText', caption);
+  }
+}
