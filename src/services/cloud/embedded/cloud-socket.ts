@@ -1,0 +1,220 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import { BackoffSettings, backoffDelay } from './backoff';
+import { ServerFrame, WEBSOCKET_OPEN, WebSocketConstructor, WebSocketLike } from './wire-frames';
+
+export interface SocketSettings {
+  /** The socket's address, ws: or wss:. */
+  url: string;
+  WebSocket: WebSocketConstructor;
+  backoff: BackoffSettings;
+  /** A ping goes out this often; a socket that answers nothing until the next one is dropped. */
+  pingIntervalMs: number;
+  random: () => number;
+}
+
+/** Who the socket speaks for. A user without a token yet waits for one before it is used. */
+export interface SocketIdentity {
+  uid: string | null;
+  token: string | null;
+}
+
+/**
+ * The app's one WebSocket to the embedded cloud: it reconnects with backoff, authenticates and
+ * tells its users when it is ready (again) for an identity, so they can listen and write anew.
+ */
+export class CloudSocket {
+  /** Emits the uid (or null) each time the socket becomes usable: after connect or identity change. */
+  readonly ready$ = new Subject<string | null>();
+  /** Every frame that is not the socket's own (auth, ping). */
+  readonly frames$ = new Subject<ServerFrame>();
+  /** The server refused or expired the token; a fresh one is wanted. */
+  readonly tokenRejected$ = new Subject<void>();
+  /** The uid the app works under; it changes before the socket is ready for it. */
+  readonly uid$ = new BehaviorSubject<string | null>(null);
+
+  private identity: SocketIdentity = { uid: null, token: null };
+  private socket?: WebSocketLike;
+  private ready = false;
+  /** The identity the server holds for this socket; a new socket is signed out. */
+  private serverUid: string | null = null;
+  private pendingAuth?: { id: string; uid: string | null };
+  private pendingPing?: string;
+  private heardSincePing = true;
+  private counter = 0;
+  private attempt = 0;
+  private reconnectTimer?: ReturnType<typeof setTimeout>;
+  private pingTimer?: ReturnType<typeof setInterval>;
+  private disposed = false;
+
+  constructor(private readonly settings: SocketSettings) {
+    this.connect();
+  }
+
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  get uid(): string | null {
+    return this.identity.uid;
+  }
+
+  setIdentity(identity: SocketIdentity): void {
+    const uidChanged = identity.uid !== this.identity.uid;
+    this.identity = identity;
+    if (uidChanged) {
+      // A new identity is not usable until the server has taken it.
+      this.ready = false;
+      this.uid$.next(identity.uid);
+    }
+    if (this.isOpen()) this.authenticate();
+  }
+
+  /** Sends a frame if the socket is open; returns whether it went out. */
+  send(frame: object): boolean {
+    if (!this.isOpen()) return false;
+    this.socket!.send(JSON.stringify(frame));
+    return true;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.reconnectTimer);
+    this.drop();
+  }
+
+  private isOpen(): boolean {
+    return this.socket?.readyState === WEBSOCKET_OPEN;
+  }
+
+  private connect(): void {
+    if (this.disposed) return;
+    let socket: WebSocketLike;
+    try {
+      socket = new this.settings.WebSocket(this.settings.url);
+    } catch (error) {
+      console.warn('CloudDocumentStore connect', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.serverUid = null;
+      this.heardSincePing = true;
+      this.pingTimer = setInterval(() => this.ping(), this.settings.pingIntervalMs);
+      this.authenticate();
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onclose = () => {
+      this.drop();
+      this.scheduleReconnect();
+    };
+    socket.onerror = () => {
+      // A close event follows; the reconnect is scheduled there.
+    };
+  }
+
+  /** Forgets the current socket at once, without waiting for a closing handshake. */
+  private drop(): void {
+    clearInterval(this.pingTimer);
+    const socket = this.socket;
+    this.socket = undefined;
+    this.ready = false;
+    this.serverUid = null;
+    this.pendingAuth = undefined;
+    this.pendingPing = undefined;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      try {
+        socket.close();
+      } catch {
+        // Closing a socket that never opened can throw; it is gone either way.
+      }
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.disposed) return;
+    clearTimeout(this.reconnectTimer);
+    const delay = backoffDelay(this.attempt++, this.settings.backoff, this.settings.random);
+    this.reconnectTimer = setTimeout(() => this.connect(), delay);
+  }
+
+  private ping(): void {
+    if (!this.heardSincePing) {
+      // Nothing came back since the last ping: the connection is dead even if no close arrived.
+      this.drop();
+      this.scheduleReconnect();
+      return;
+    }
+    this.heardSincePing = false;
+    this.pendingPing = `p${++this.counter}`;
+    this.send({ op: 'ping', id: this.pendingPing });
+  }
+
+  private authenticate(): void {
+    const { uid, token } = this.identity;
+    if (uid !== null && token === null) return;
+    if (uid === null && this.serverUid === null && !this.pendingAuth) {
+      this.becomeReady(null);
+      return;
+    }
+    const id = `a${++this.counter}`;
+    this.pendingAuth = { id, uid };
+    this.send({ op: 'auth', id, token });
+  }
+
+  private becomeReady(uid: string | null): void {
+    this.ready = true;
+    this.attempt = 0;
+    this.ready$.next(uid);
+  }
+
+  private receive(raw: unknown): void {
+    this.heardSincePing = true;
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerFrame;
+    } catch {
+      console.warn('CloudDocumentStore frame', 'unreadable frame');
+      return;
+    }
+    if (frame.op === 'ack' && frame.id === this.pendingPing) {
+      this.pendingPing = undefined;
+      return;
+    }
+    if (this.pendingAuth && frame.id === this.pendingAuth.id) {
+      this.settleAuth(frame);
+      return;
+    }
+    if (frame.op === 'error' && frame.id == null && frame.code === 'unauthenticated') {
+      // The token expired: the server signed the socket out and forgot its listens.
+      this.signedOutByServer();
+      return;
+    }
+    this.frames$.next(frame);
+  }
+
+  private settleAuth(frame: ServerFrame): void {
+    const { uid } = this.pendingAuth!;
+    this.pendingAuth = undefined;
+    if (frame.op !== 'ack') {
+      this.signedOutByServer();
+      return;
+    }
+    this.serverUid = uid;
+    if (uid !== this.identity.uid) {
+      // The identity moved on while this auth was under way; take the newer one.
+      this.authenticate();
+    } else if (!this.ready) {
+      this.becomeReady(uid);
+    }
+  }
+
+  private signedOutByServer(): void {
+    this.serverUid = null;
+    this.ready = false;
+    if (this.identity.uid === null) this.authenticate();
+    else this.tokenRejected$.next();
+  }
+}

@@ -1,0 +1,257 @@
+import { Observable, Subscription } from 'rxjs';
+
+import { CloudCollection, CloudDocument, CloudDocumentStore, SetOptions } from '../cloud-document-store';
+import { CloudError } from '../cloud-error';
+import { parsePath } from '../cloud-path';
+import { DocumentData, DocumentWrite, checkWriteData } from '../document-data';
+import { randomId } from '../document-id';
+import { SharedStreams } from '../shared-streams';
+import { CloudSocket } from './cloud-socket';
+import { LiveListen, OrderedWrite } from './live-listen';
+import { LocalDatabase } from './local-database';
+import { ServerFrame } from './wire-frames';
+
+/** A write not yet acknowledged. Writes of an earlier run keep their settled-by-nobody promise. */
+interface PendingWrite extends OrderedWrite {
+  uid: string | null;
+  /** The write id and queue key, known once the write is kept on the device. */
+  id?: string;
+  key?: number;
+  sent: boolean;
+  settle?: { resolve(): void; reject(error: CloudError): void };
+}
+
+/**
+ * The store over the embedded cloud. The local view of a path is the last server snapshot with the
+ * pending writes applied in order; the write queue and the snapshots are kept on the device.
+ */
+export class EmbeddedDocumentStore extends CloudDocumentStore {
+  private readonly streams = new SharedStreams();
+  private readonly listens = new Set<LiveListen>();
+  private readonly byWireId = new Map<string, LiveListen>();
+  private pending: PendingWrite[] = [];
+  private seq = 0;
+  private listenCounter = 0;
+  private queueLoaded = false;
+  private readonly queueReady: Promise<string>;
+  private readonly subscriptions = new Subscription();
+
+  constructor(
+    private readonly socket: CloudSocket,
+    private readonly database: Promise<LocalDatabase>,
+  ) {
+    super();
+    this.subscriptions.add(socket.ready$.subscribe(() => this.resume()));
+    this.subscriptions.add(socket.frames$.subscribe((frame) => this.receive(frame)));
+    this.subscriptions.add(socket.uid$.subscribe(() => this.refreshAll()));
+    this.queueReady = this.loadQueue();
+  }
+
+  doc<T>(path: string): CloudDocument<T> {
+    const checked = parsePath(path, 'document').path;
+    return {
+      valueChanges: () => this.follow(checked, 'document') as Observable<T | undefined>,
+      set: (data, options?: SetOptions) =>
+        this.write({ op: 'set', path: checked, data: data as DocumentData, merge: !!options?.merge }),
+      update: (fieldPaths) => this.write({ op: 'update', path: checked, data: fieldPaths }),
+      delete: () => this.write({ op: 'delete', path: checked }),
+    };
+  }
+
+  collection<T>(path: string, orderBy?: string): CloudCollection<T> {
+    const checked = parsePath(path, 'collection').path;
+    return {
+      valueChanges: () => this.follow(checked, 'collection', orderBy) as Observable<T[]>,
+      doc: (id) => this.doc<T>(`${checked}/${id}`),
+    };
+  }
+
+  createId(): string {
+    return randomId();
+  }
+
+  dispose(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  /** One server listen per path and order, shared by all subscribers. */
+  private follow(path: string, kind: LiveListen['kind'], orderBy?: string): Observable<unknown> {
+    const key = orderBy === undefined ? path : `${path}|${orderBy}`;
+    return this.streams.get(
+      key,
+      () =>
+        new Observable<unknown>((subscriber) => {
+          const listen = new LiveListen(key, path, kind, orderBy, subscriber);
+          this.open(listen);
+          return () => this.close(listen);
+        }),
+    );
+  }
+
+  private open(listen: LiveListen): void {
+    this.listens.add(listen);
+    listen.refresh(this.visiblePending());
+    if (this.socket.isReady) this.sendListen(listen);
+    this.database
+      .then((db) => db.getSnapshot(listen.key))
+      .then((cached) => {
+        if (!this.listens.has(listen)) return;
+        listen.takeCached(cached);
+        listen.refresh(this.visiblePending());
+      })
+      .catch((error) => console.warn('CloudDocumentStore cache', error));
+  }
+
+  private close(listen: LiveListen): void {
+    if (!this.listens.delete(listen)) return;
+    if (listen.wireId) {
+      this.byWireId.delete(listen.wireId);
+      if (this.socket.isReady) this.socket.send({ op: 'unlisten', id: listen.wireId });
+    }
+  }
+
+  private sendListen(listen: LiveListen): void {
+    if (listen.wireId) this.byWireId.delete(listen.wireId);
+    listen.wireId = `l${++this.listenCounter}`;
+    this.byWireId.set(listen.wireId, listen);
+    this.socket.send(listen.listenFrame(listen.wireId));
+  }
+
+  private write(write: DocumentWrite): Promise<void> {
+    try {
+      // Through JSON, as the server will see it; it also detaches the caller's objects.
+      write = write.op === 'delete' ? write : { ...write, data: JSON.parse(JSON.stringify(write.data)) };
+      checkWriteData(write);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const pending: PendingWrite = { seq: ++this.seq, uid: this.socket.uid, write, sent: false };
+    this.pending.push(pending);
+    this.refreshCovering(write);
+    return new Promise<void>((resolve, reject) => {
+      pending.settle = { resolve, reject };
+      void this.keep(pending);
+    });
+  }
+
+  /** Puts the write in the device queue; only a kept write is sent, so a resend has the same id. */
+  private async keep(pending: PendingWrite): Promise<void> {
+    try {
+      const installationId = await this.queueReady;
+      const db = await this.database;
+      pending.key = await db.addWrite({ uid: pending.uid, write: pending.write });
+      pending.id = `${installationId}-${pending.key}`;
+    } catch (error) {
+      console.error('CloudDocumentStore write', error);
+      this.settle(pending, new CloudError('internal', 'The write could not be kept on this device.'));
+      return;
+    }
+    this.flush();
+  }
+
+  /** Writes left by an earlier run (or another tab) go first, in the order they were made. */
+  private async loadQueue(): Promise<string> {
+    try {
+      const db = await this.database;
+      const installationId = await db.installationId();
+      const queued = await db.writes();
+      const earlier = queued.map<PendingWrite>((entry, index) => ({
+        seq: index - queued.length,
+        uid: entry.uid,
+        write: entry.write,
+        key: entry.key,
+        id: `${installationId}-${entry.key}`,
+        sent: false,
+      }));
+      this.pending = [...earlier, ...this.pending];
+      return installationId;
+    } finally {
+      this.queueLoaded = true;
+      this.refreshAll();
+      this.flush();
+    }
+  }
+
+  /** The socket is ready (again) for an identity: listen anew and send what waits. */
+  private resume(): void {
+    for (const listen of this.listens) this.sendListen(listen);
+    for (const pending of this.pending) pending.sent = false;
+    this.flush();
+  }
+
+  private flush(): void {
+    if (!this.queueLoaded || !this.socket.isReady) return;
+    for (const pending of this.pending) {
+      if (pending.uid !== this.socket.uid) continue;
+      if (!pending.id) break; // keep the order: a later write waits for an earlier one's id
+      if (pending.sent) continue;
+      pending.sent = this.socket.send({ ...pending.write, id: pending.id });
+    }
+  }
+
+  private receive(frame: ServerFrame): void {
+    if (frame.op === 'snapshot') {
+      const listen = this.byWireId.get(frame.id);
+      if (!listen) return;
+      const snapshot = listen.takeSnapshot(frame);
+      listen.refresh(this.visiblePending());
+      this.database
+        .then((db) => db.putSnapshot(listen.key, snapshot))
+        .catch((error) => console.warn('CloudDocumentStore cache', error));
+      return;
+    }
+    if (frame.id == null) {
+      console.warn('CloudDocumentStore', frame.op === 'error' ? frame.code : frame.op);
+      return;
+    }
+    const pending = this.pending.find((entry) => entry.id === frame.id);
+    if (pending) {
+      if (frame.op === 'ack') {
+        for (const listen of this.listens) if (listen.covers(pending.write)) listen.holdAcknowledged(pending);
+        this.settle(pending);
+      } else if (frame.op === 'error') {
+        this.settle(pending, new CloudError(frame.code, frame.message));
+      }
+      return;
+    }
+    const listen = this.byWireId.get(frame.id);
+    if (listen && frame.op === 'error') {
+      // A refused listen is not active on the server: nothing to unlisten.
+      this.byWireId.delete(frame.id);
+      listen.wireId = undefined;
+      this.close(listen);
+      listen.fail(new CloudError(frame.code, frame.message));
+    }
+  }
+
+  /** Drops the write from the queue; a refused one leaves the view as the server holds it. */
+  private settle(pending: PendingWrite, error?: CloudError): void {
+    this.pending = this.pending.filter((entry) => entry !== pending);
+    if (pending.key !== undefined) {
+      const key = pending.key;
+      this.database
+        .then((db) => db.deleteWrite(key))
+        .catch((failure) => console.warn('CloudDocumentStore queue', failure));
+    }
+    this.refreshCovering(pending.write);
+    if (!error) pending.settle?.resolve();
+    else if (pending.settle) pending.settle.reject(error);
+    else console.error('CloudDocumentStore write', pending.write.op, pending.write.path, error.code, error.message);
+  }
+
+  /** Writes of another account wait, unseen, until that account is signed in again. */
+  private visiblePending(): PendingWrite[] {
+    const uid = this.socket.uid;
+    return this.pending.filter((entry) => entry.uid === uid);
+  }
+
+  private refreshCovering(write: DocumentWrite): void {
+    const pending = this.visiblePending();
+    for (const listen of this.listens) if (listen.covers(write)) listen.refresh(pending);
+  }
+
+  private refreshAll(): void {
+    const pending = this.visiblePending();
+    for (const listen of this.listens) listen.refresh(pending);
+  }
+}
