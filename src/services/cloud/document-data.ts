@@ -29,7 +29,7 @@ export function splitFieldPath(fieldPath: string): string[] {
 export function getField(data: DocumentData, fieldPath: string): unknown {
   let value: unknown = data;
   for (const part of fieldPath.split('.')) {
-    if (!isMap(value)) return undefined;
+    if (!isMap(value) || !Object.hasOwn(value, part)) return undefined;
     value = value[part];
   }
   return value;
@@ -38,7 +38,7 @@ export function getField(data: DocumentData, fieldPath: string): unknown {
 /** A copy of `data` with the value placed at the path; maps on the way are copied, not changed. */
 function withField(data: DocumentData, parts: readonly string[], value: unknown): DocumentData {
   const [head, ...rest] = parts;
-  const child = data[head];
+  const child = Object.hasOwn(data, head) ? data[head] : undefined;
   return {
     ...data,
     [head]: rest.length === 0 ? value : withField(isMap(child) ? child : {}, rest, value),
@@ -64,9 +64,22 @@ export function applyWrite(current: KnownDocument, write: DocumentWrite): KnownD
 /** Refuses what the server would refuse, before it is queued: bad field paths, oversized data. */
 export function checkWriteData(write: DocumentWrite): void {
   if (write.op === 'delete') return;
-  if (write.op === 'update') Object.keys(write.data).forEach(splitFieldPath);
+  if (write.op === 'update') checkFieldPaths(Object.keys(write.data));
   if (new TextEncoder().encode(JSON.stringify(write.data)).length > MAX_DOCUMENT_BYTES) {
     throw new CloudError('invalid-argument', 'The document is larger than 1 MiB.');
+  }
+}
+
+function checkFieldPaths(fieldPaths: string[]): void {
+  fieldPaths.forEach(splitFieldPath);
+  const sorted = [...fieldPaths].sort();
+  for (let i = 1; i < sorted.length; i++) {
+    if (sorted[i].startsWith(`${sorted[i - 1]}.`)) {
+      throw new CloudError(
+        'invalid-argument',
+        `The field paths "${sorted[i - 1]}" and "${sorted[i]}" overlap.`,
+      );
+    }
   }
 }
 
