@@ -4,6 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonApp, IonContent, IonHeader, IonMenu, IonRouterOutlet, IonSplitPane, IonTitle, IonToolbar, NavController } from '@ionic/angular';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { Observable, filter, skip } from 'rxjs';
+import { LangProvider } from '../services/lang.provider';
 import { NavProvider } from '../services/nav.provider';
 import { PlatformFacade } from '../services/platform/platform.facade';
 import { SplashScreenFacade } from '../services/platform/splash-screen.facade';
@@ -24,6 +25,7 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarFacade);
   private readonly splashScreen = inject(SplashScreenFacade);
   private readonly nav = inject(NavProvider);
+  private readonly lang = inject(LangProvider);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
 
@@ -43,7 +45,7 @@ export class AppComponent {
 
   /** Started one after another, none waiting for the work of the one before. */
   private startServices(): void {
-    void this.splashScreen;
+    void this.lang.init().then(() => this.splashScreen.hide().catch(() => undefined));
   }
 
   private showRoot(page: string): void {

@@ -2,9 +2,12 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideEnvironme
 import { provideRouter, withHashLocation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { provideTranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 
+import { provideCloud } from '../services/cloud/provide-cloud';
+import { provideLocalStore } from '../services/local-store.provider';
+import { provideDeviceLanguage } from '../services/platform/device-language.facade';
+import { provideTranslations } from '../services/provide-translations';
 import { routes } from './page-registry';
 import { TOOLKIT_ICONS } from './toolkit-icons.generated';
 
@@ -13,7 +16,10 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular({ navAnimation: mdTransitionAnimation }),
     provideRouter(routes, withHashLocation()),
-    provideTranslateService(),
+    provideLocalStore(),
+    provideDeviceLanguage(),
+    provideCloud(),
+    provideTranslations(),
     provideEnvironmentInitializer(() => addIcons(TOOLKIT_ICONS)),
   ],
 };
