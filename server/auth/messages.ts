@@ -1,0 +1,12 @@
+/** The account service's own messages; the app shows them to users as they are. */
+export const AUTH_MESSAGES = {
+  wrongCredentials: 'The e-mail address or the password is wrong.',
+  emailTaken: 'An account already exists for this e-mail address.',
+  shortPassword: 'The password must be at least 6 characters long.',
+  badEmail: 'The e-mail address is badly formatted.',
+  lockedOut: 'Too many failed sign-in attempts. Try again in 10 minutes.',
+  sessionEnded: 'Your session has ended. Please sign in again.',
+  resetLinkSpent: 'This reset link has expired or was already used.',
+  idTokenExpired: 'ID token expired',
+  idTokenInvalid: 'The ID token is not valid.',
+} as const;

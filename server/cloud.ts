@@ -1,0 +1,116 @@
+import { CloudError, invalidArgument } from './errors';
+import { CollectionView } from './live/collection-view';
+import { LiveRegistry, type DocumentChange, type Listener, type Unwatch } from './live/live-registry';
+import { documentFields } from './live/snapshot-bodies';
+import { mayRead, mayWrite, type Caller } from './rules';
+import type { Db } from './store/database';
+import { DocumentTable } from './store/documents';
+import { applyFieldPaths, parseFieldPath } from './store/field-paths';
+import { parseDocumentPath, parsePath, type DocumentPath } from './store/paths';
+import { isJsonMap, serializeDocument, type JsonMap } from './store/values';
+import { WRITE_ID_RETENTION_MS, WriteIdTable } from './store/write-ids';
+
+export type WriteRequest =
+  | { readonly op: 'set'; readonly path: unknown; readonly data: unknown; readonly merge?: boolean }
+  | { readonly op: 'update'; readonly path: unknown; readonly data: unknown }
+  | { readonly op: 'delete'; readonly path: unknown };
+
+/**
+ * The document store as callers see it: every read, listen and write passes the access rules
+ * here, and every committed change reaches the live listeners before the writer hears of it.
+ */
+export class Cloud {
+  private readonly documents: DocumentTable;
+  private readonly writeIds: WriteIdTable;
+
+  constructor(
+    private readonly db: Db,
+    private readonly live = new LiveRegistry(),
+  ) {
+    this.documents = new DocumentTable(db);
+    this.writeIds = new WriteIdTable(db);
+  }
+
+  /** The state as '"exists":…' or '"docs":[…]', the same fields a snapshot carries. */
+  readFields(caller: Caller, rawPath: unknown, rawOrderBy?: unknown): string {
+    const path = parsePath(rawPath);
+    const orderBy = parseOrderBy(path.kind, rawOrderBy);
+    if (!mayRead(caller, path)) throw denied(path.path);
+    if (path.kind === 'document') return documentFields(this.documents.get(path.path));
+    return new CollectionView(orderBy, this.documents.children(path.path)).snapshotFields();
+  }
+
+  listen(caller: Caller, rawPath: unknown, rawOrderBy: unknown, listener: Listener): Unwatch {
+    const path = parsePath(rawPath);
+    const orderBy = parseOrderBy(path.kind, rawOrderBy);
+    if (!mayRead(caller, path)) throw denied(path.path);
+    if (path.kind === 'document') {
+      return this.live.watchDocument(path, listener, () => this.documents.get(path.path));
+    }
+    return this.live.watchCollection(path, orderBy, listener, () => this.documents.children(path.path));
+  }
+
+  /**
+   * Applies one write in its own transaction. A write id seen before for the same account is
+   * acknowledged without being applied again.
+   */
+  write(caller: Caller, request: WriteRequest, writeId?: string): void {
+    const path = parseDocumentPath(request.path);
+    if (!mayWrite(caller, path)) throw denied(path.path);
+    const account = caller.kind === 'user' ? caller.uid : caller.kind;
+    const change = this.db.transaction(() => {
+      if (writeId !== undefined && this.writeIds.wasApplied(account, writeId)) return undefined;
+      const applied = this.apply(path, request);
+      if (writeId !== undefined) this.writeIds.record(account, writeId);
+      return applied;
+    })();
+    if (change) this.live.publish(change);
+  }
+
+  /** Applies many writes in one transaction (seeds, imports); all or none. */
+  writeAll(caller: Caller, requests: readonly WriteRequest[]): void {
+    const paths = requests.map((request) => parseDocumentPath(request.path));
+    for (const path of paths) if (!mayWrite(caller, path)) throw denied(path.path);
+    const changes = this.db.transaction(() =>
+      requests.flatMap((request, i) => this.apply(paths[i]!, request) ?? []),
+    )();
+    for (const change of changes) this.live.publish(change);
+  }
+
+  forgetOldWriteIds(now = Date.now()): number {
+    return this.writeIds.forgetBefore(now - WRITE_ID_RETENTION_MS);
+  }
+
+  /** The change to publish, or undefined when the document stays as it was. */
+  private apply(path: DocumentPath, request: WriteRequest): DocumentChange | undefined {
+    const stored = this.documents.get(path.path);
+    if (request.op === 'delete') {
+      return this.documents.delete(path) ? { path, json: undefined } : undefined;
+    }
+    const json = request.op === 'set' ? setResult(stored, request.data, request.merge ?? false) : updateResult(path, stored, request.data);
+    if (json === stored) return undefined;
+    this.documents.put(path, json);
+    return { path, json };
+  }
+}
+
+function setResult(stored: string | undefined, data: unknown, merge: boolean): string {
+  if (!merge || stored === undefined) return serializeDocument(data);
+  if (!isJsonMap(data)) throw invalidArgument('A document must be a map of fields.');
+  return serializeDocument({ ...(JSON.parse(stored) as JsonMap), ...data });
+}
+
+function updateResult(path: DocumentPath, stored: string | undefined, data: unknown): string {
+  if (!isJsonMap(data)) throw invalidArgument('An update must be a map of field paths.');
+  if (stored === undefined) throw new CloudError('not-found', `No document to update: ${path.path}`);
+  return serializeDocument(applyFieldPaths(JSON.parse(stored) as JsonMap, data));
+}
+
+function parseOrderBy(kind: 'document' | 'collection', raw: unknown): string[] | null {
+  if (raw === undefined || raw === null) return null;
+  if (kind === 'document') throw invalidArgument('Only a collection can be ordered.');
+  return parseFieldPath(raw);
+}
+
+const denied = (path: string): CloudError =>
+  new CloudError('permission-denied', `Missing or insufficient permissions for "${path}".`);

@@ -1,0 +1,29 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const NEVER_CACHED = new Set(['index.html', 'service-worker.js']);
+// Angular's build names its bundles like main-ABCD1234.js; such a name never changes content.
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/** The built app from the same origin, so the app needs no server address in a browser. */
+export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then restart the server.\n'),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(response, path) {
+      const name = basename(path);
+      const longLived = !NEVER_CACHED.has(name) && HASHED_NAME.test(name);
+      response.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
+      response.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+}

@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+import { log } from '../log';
+
+export interface Mail {
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+}
+
+export type Mailer = (mail: Mail) => Promise<void>;
+
+/** Through SMTP when SMTP_URL is set; otherwise into the data directory's outbox. */
+export function createMailer(options: { smtpUrl?: string; from: string; dataDir: string }): Mailer {
+  if (options.smtpUrl) {
+    const transport = nodemailer.createTransport(options.smtpUrl);
+    return async (mail) => {
+      await transport.sendMail({ from: options.from, ...mail });
+    };
+  }
+  return outboxMailer(options.from, options.dataDir);
+}
+
+/**
+ * Each mail becomes one plain-text .eml file; the log names the file, never what it holds
+ * (a reset mail carries a working token).
+ */
+function outboxMailer(from: string, dataDir: string): Mailer {
+  const outbox = join(dataDir, 'outbox');
+  return async (mail) => {
+    mkdirSync(outbox, { recursive: true, mode: 0o700 });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = join(outbox, `${stamp}-${randomBytes(3).toString('hex')}.eml`);
+    const message = [
+      `From: ${from}`,
+      `To: ${mail.to}`,
+      `Subject: ${mail.subject}`,
+      `Date: ${new Date().toUTCString()}`,
+      'Content-Type: text/plain; charset=utf-8',
+      '',
+      mail.text,
+    ].join('\r\n');
+    writeFileSync(file, message, { mode: 0o600 });
+    log.info(`Mail written to ${file}`);
+  };
+}

@@ -1,0 +1,73 @@
+import type { CloudPath } from './store/paths';
+
+export type Caller = { readonly kind: 'anonymous' } | { readonly kind: 'user'; readonly uid: string } | { readonly kind: 'admin' };
+
+export const ANONYMOUS: Caller = { kind: 'anonymous' };
+export const ADMIN: Caller = { kind: 'admin' };
+
+type Access = 'anyone' | 'owner' | 'admin';
+
+interface Rule {
+  /** Document paths: "*" one segment, "**" any number of segments, "{uid}" the owner's account id. */
+  readonly pattern: readonly string[];
+  readonly read: Access;
+  readonly write: Access;
+}
+
+const rule = (pattern: string, read: Access, write: Access): Rule => ({ pattern: pattern.split('/'), read, write });
+
+// Whatever no rule names, nobody but the admin may read or write.
+const RULES: readonly Rule[] = [
+  rule('games/hots', 'anyone', 'admin'),
+  rule('games/hots/heroes/*', 'anyone', 'admin'),
+  rule('games/hots/langs/**', 'anyone', 'admin'),
+  rule('users/{uid}', 'owner', 'owner'),
+  rule('games/hots/user_builds/{uid}/**', 'owner', 'owner'),
+  rule('games/hots/user_flags/{uid}', 'owner', 'owner'),
+];
+
+/** Stands for "any document id" when a whole collection is read. */
+const ANY_ID = Symbol('any document id');
+type Segment = string | typeof ANY_ID;
+
+export function mayRead(caller: Caller, path: CloudPath): boolean {
+  return allows(caller, path, 'read');
+}
+
+export function mayWrite(caller: Caller, path: CloudPath): boolean {
+  return allows(caller, path, 'write');
+}
+
+function allows(caller: Caller, path: CloudPath, action: 'read' | 'write'): boolean {
+  if (caller.kind === 'admin') return true;
+  // A collection may be read only if every document it could hold may be read.
+  const segments: Segment[] = path.kind === 'collection' ? [...path.segments, ANY_ID] : [...path.segments];
+  for (const { pattern, [action]: access } of RULES) {
+    const owner = match(pattern, segments);
+    if (owner === undefined) continue;
+    if (access === 'anyone') return true;
+    if (access === 'owner') return caller.kind === 'user' && owner === caller.uid;
+    return false;
+  }
+  return false;
+}
+
+/** The segment captured by "{uid}" (null when the pattern has none), or undefined when no match. */
+function match(pattern: readonly string[], segments: readonly Segment[]): Segment | null | undefined {
+  const [head, ...rest] = pattern;
+  if (head === undefined) return segments.length === 0 ? null : undefined;
+  if (head === '**') {
+    for (let skip = 0; skip <= segments.length; skip++) {
+      const found = match(rest, segments.slice(skip));
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  const [segment, ...others] = segments;
+  if (segment === undefined) return undefined;
+  const found = match(rest, others);
+  if (found === undefined) return undefined;
+  if (head === '*') return found;
+  if (head === '{uid}') return segment;
+  return segment === head ? found : undefined;
+}

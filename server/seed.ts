@@ -1,0 +1,47 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { WriteRequest } from './cloud';
+import { parseDocumentPath } from './store/paths';
+
+/**
+ * The seed as writes: data/documents/<path>.json is the document <path>; data/langs/<code>.json
+ * becomes the field "ui" of "games/hots/langs/<code>", so translators edit one file per language.
+ */
+export function readSeed(seedDir: string): WriteRequest[] {
+  const documentsDir = join(seedDir, 'documents');
+  const langsDir = join(seedDir, 'langs');
+  const documents = jsonFilesUnder(documentsDir).map((file) => {
+    const path = relative(documentsDir, file).slice(0, -'.json'.length).split(sep).join('/');
+    return seedWrite(path, readJson(file));
+  });
+  const langs = jsonFilesUnder(langsDir, false).map((file) => {
+    const code = relative(langsDir, file).slice(0, -'.json'.length);
+    return seedWrite(`games/hots/langs/${code}`, { ui: readJson(file) });
+  });
+  return [...documents, ...langs];
+}
+
+function seedWrite(path: string, data: unknown): WriteRequest {
+  // Refuse a misplaced file here, naming it, rather than as a failed write later.
+  parseDocumentPath(path);
+  return { op: 'set', path, data, merge: false };
+}
+
+function readJson(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function jsonFilesUnder(dir: string, recursive = true): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .sort((a, b) => a.name.localeCompare(b.name))
+    .flatMap((entry) => {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) return recursive ? jsonFilesUnder(full) : [];
+      return entry.isFile() && entry.name.endsWith('.json') ? [full] : [];
+    });
+}

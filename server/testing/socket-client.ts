@@ -1,0 +1,85 @@
+import WebSocket from 'ws';
+
+export type Frame = Record<string, unknown> & { op: string; id?: string | null };
+
+const DEFAULT_WAIT_MS = 5_000;
+
+/**
+ * A raw protocol client for tests: frames are kept until a test takes them, so a test can wait
+ * for one frame without losing the others.
+ */
+export class TestSocket {
+  readonly closed: Promise<{ code: number; reason: string }>;
+  private readonly unread: Frame[] = [];
+  private readonly waiters = new Set<() => void>();
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.unread.push(JSON.parse(data.toString()) as Frame);
+      for (const wake of this.waiters) wake();
+    });
+    this.closed = new Promise((resolve) => ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+    ws.on('error', () => undefined);
+  }
+
+  static open(wsUrl: string): Promise<TestSocket> {
+    const ws = new WebSocket(wsUrl);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new TestSocket(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  send(frame: Record<string, unknown>): void {
+    this.ws.send(JSON.stringify(frame));
+  }
+
+  sendRaw(text: string | Buffer): void {
+    this.ws.send(text);
+  }
+
+  /** Sends a frame with an id and waits for its ack or error. */
+  async request(frame: Record<string, unknown> & { id: string }): Promise<Frame> {
+    this.send(frame);
+    return this.next((f) => (f.op === 'ack' || f.op === 'error') && f.id === frame.id);
+  }
+
+  /** Takes the first unread frame that matches, waiting for it if need be. */
+  next(matches: (frame: Frame) => boolean = () => true, waitMs = DEFAULT_WAIT_MS): Promise<Frame> {
+    return new Promise((resolve, reject) => {
+      const look = (): boolean => {
+        const index = this.unread.findIndex(matches);
+        if (index < 0) return false;
+        resolve(this.unread.splice(index, 1)[0]!);
+        return true;
+      };
+      if (look()) return;
+      const timer = setTimeout(() => {
+        this.waiters.delete(wake);
+        reject(new Error(`No matching frame within ${waitMs} ms; unread: ${JSON.stringify(this.unread)}`));
+      }, waitMs);
+      const wake = (): void => {
+        if (!look()) return;
+        clearTimeout(timer);
+        this.waiters.delete(wake);
+      };
+      this.waiters.add(wake);
+    });
+  }
+
+  /** The next snapshot for a listen id. */
+  snapshot(listenId: string, waitMs?: number): Promise<Frame> {
+    return this.next((frame) => (frame.op === 'snapshot' || frame.op === 'error') && frame.id === listenId, waitMs);
+  }
+
+  /** Takes every unread frame, once a ping round trip shows the server has sent all it had. */
+  async drain(): Promise<Frame[]> {
+    const id = `drain-${Math.random().toString(36).slice(2)}`;
+    await this.request({ op: 'ping', id });
+    return this.unread.splice(0);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

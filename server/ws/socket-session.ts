@@ -1,0 +1,168 @@
+import WebSocket from 'ws';
+import type { AccountService } from '../auth/accounts';
+import { AUTH_MESSAGES } from '../auth/messages';
+import type { Cloud } from '../cloud';
+import { CloudError, toCloudError } from '../errors';
+import type { Unwatch } from '../live/live-registry';
+import { snapshotPrefix } from '../live/snapshot-bodies';
+import { log } from '../log';
+import { ANONYMOUS, type Caller } from '../rules';
+import { FrameError, parseFrame, type ClientFrame } from './frames';
+
+const MAX_LISTENS = 1000;
+/** A client that lets this much pile up unread is dropped rather than held in memory. */
+const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+
+export interface SessionServices {
+  readonly cloud: Cloud;
+  readonly accounts: AccountService;
+}
+
+/**
+ * One client socket: who it is signed in as, and its listens. Frames are handled strictly in the
+ * order they came, even while an auth frame waits for its token check.
+ */
+export class SocketSession {
+  private caller: Caller = ANONYMOUS;
+  private readonly listens = new Map<string, Unwatch>();
+  private expiryTimer: NodeJS.Timeout | undefined;
+  private readonly pending: string[] = [];
+  private waiting = false;
+  private ended = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly services: SessionServices,
+  ) {}
+
+  receive(text: string): void {
+    this.pending.push(text);
+    this.drain();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.pending.length = 0;
+    this.forgetListens();
+    clearTimeout(this.expiryTimer);
+  }
+
+  private drain(): void {
+    while (!this.waiting && !this.ended && this.pending.length > 0) {
+      const text = this.pending.shift()!;
+      try {
+        this.handle(parseFrame(text));
+      } catch (error) {
+        this.refuse(error instanceof FrameError ? error.frameId : null, error);
+      }
+    }
+  }
+
+  private handle(frame: ClientFrame): void {
+    switch (frame.op) {
+      case 'auth':
+        this.authenticate(frame.id, frame.token);
+        return;
+      case 'listen':
+        this.listen(frame.id, frame.path, frame.orderBy);
+        return;
+      case 'unlisten':
+        this.listens.get(frame.id)?.();
+        this.listens.delete(frame.id);
+        return;
+      case 'ping':
+        this.ack(frame.id);
+        return;
+      case 'write':
+        // The cloud has published the change to every listener, this socket's too, before the ack.
+        this.services.cloud.write(this.caller, frame.request, frame.id);
+        this.ack(frame.id);
+        return;
+    }
+  }
+
+  private listen(id: string, path: unknown, orderBy: unknown): void {
+    this.listens.get(id)?.();
+    this.listens.delete(id);
+    try {
+      if (this.listens.size >= MAX_LISTENS) {
+        throw new CloudError('resource-exhausted', `A socket may hold at most ${MAX_LISTENS} listens.`);
+      }
+      const prefix = snapshotPrefix(id);
+      const unwatch = this.services.cloud.listen(this.caller, path, orderBy, { prefix, deliver: (frame) => this.send(frame) });
+      this.listens.set(id, unwatch);
+    } catch (error) {
+      this.refuse(id, error);
+    }
+  }
+
+  private authenticate(id: string | undefined, token: unknown): void {
+    if (token === null) {
+      this.becomeSignedOut();
+      if (id !== undefined) this.ack(id);
+      return;
+    }
+    this.waiting = true;
+    this.services.accounts.verifyIdToken(token).then(
+      ({ uid, expiresAt }) => {
+        if (this.ended) return;
+        this.become({ kind: 'user', uid });
+        this.expiryTimer = setTimeout(() => this.expire(), Math.max(0, expiresAt * 1000 - Date.now()));
+        if (id !== undefined) this.ack(id);
+      },
+      (error: unknown) => {
+        if (this.ended) return;
+        this.becomeSignedOut();
+        this.sendError(id, toCloudError(error));
+      },
+    ).finally(() => {
+      this.waiting = false;
+      this.drain();
+    });
+  }
+
+  private expire(): void {
+    this.becomeSignedOut();
+    this.sendError(undefined, new CloudError('unauthenticated', AUTH_MESSAGES.idTokenExpired));
+  }
+
+  private becomeSignedOut(): void {
+    this.become(ANONYMOUS);
+  }
+
+  /** A new identity drops every listen: they were granted to the one before. */
+  private become(caller: Caller): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    if (identityOf(caller) !== identityOf(this.caller)) this.forgetListens();
+    this.caller = caller;
+  }
+
+  private forgetListens(): void {
+    for (const unwatch of this.listens.values()) unwatch();
+    this.listens.clear();
+  }
+
+  private ack(id: string): void {
+    this.send(`{"op":"ack","id":${JSON.stringify(id)}}`);
+  }
+
+  private refuse(id: string | null, error: unknown): void {
+    const refusal = toCloudError(error);
+    if (refusal.code === 'internal') log.error('Internal error on a socket frame', error);
+    this.send(JSON.stringify({ op: 'error', id, code: refusal.code, message: refusal.message }));
+  }
+
+  /** Errors without an id (token expiry, an auth frame sent without id) concern the whole socket. */
+  private sendError(id: string | undefined, error: CloudError): void {
+    this.send(JSON.stringify({ op: 'error', id, code: error.code, message: error.message }));
+  }
+
+  private send(frame: string): void {
+    if (this.socket.readyState !== WebSocket.OPEN) return;
+    this.socket.send(frame);
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) this.socket.terminate();
+  }
+}
+
+const identityOf = (caller: Caller): string => (caller.kind === 'user' ? `user:${caller.uid}` : caller.kind);
