@@ -30,101 +30,118 @@ export interface TestServerOptions {
 }
 
 const START_TIMEOUT_MS = 30_000;
+const LISTENING_LINE = /Vantrel embedded cloud at http:\/\/127\.0\.0\.1:(\d+)/;
 
 // A test that fails before stop() must not leave a server behind.
 const running = new Set<ChildProcess>();
 process.once('exit', () => {
-  for (const server of running) server.kill('SIGKILL');
+  for (const child of running) child.kill('SIGKILL');
 });
-const LISTENING_LINE = /Vantrel embedded cloud at http:\/\/127\.0\.0\.1:(\d+)/;
 
 /** Spawns the real server (server/main.ts) on a free loopback port; resolves once /healthz answers. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantrel-test-'));
-  const ownsDataDir = options.dataDir === undefined;
-  let output = '';
-  let child = await spawnServer(0);
-  const port = child.port;
-  let exited = false;
+  const server = new SpawnedServer(options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantrel-test-')), options);
+  await server.start(0);
+  return server;
+}
 
-  async function spawnServer(portToUse: number): Promise<{ process: ChildProcess; port: number }> {
-    const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
+class SpawnedServer implements TestServer {
+  private child: ChildProcess | undefined;
+  private log = '';
+  private boundPort = 0;
+
+  constructor(
+    readonly dataDir: string,
+    private readonly options: TestServerOptions,
+  ) {}
+
+  get port(): number {
+    return this.boundPort;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.boundPort}`;
+  }
+
+  get wsUrl(): string {
+    return `ws://127.0.0.1:${this.boundPort}/v1/ws`;
+  }
+
+  get pid(): number {
+    return this.child?.pid ?? 0;
+  }
+
+  output(): string {
+    return this.log;
+  }
+
+  async start(port: number): Promise<void> {
+    const env: NodeJS.ProcessEnv = { ...process.env, ...this.options.env };
     // Mail goes to the outbox unless a test asks for SMTP itself.
-    if (!options.env?.['SMTP_URL']) delete env['SMTP_URL'];
-    Object.assign(env, { PORT: String(portToUse), HOST: '127.0.0.1', VANTREL_DATA_DIR: dataDir });
-    const server = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+    if (!this.options.env?.['SMTP_URL']) delete env['SMTP_URL'];
+    Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', VANTREL_DATA_DIR: this.dataDir });
+    // Node itself with tsx as a loader, so the signals reach the server and not a wrapper.
+    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
       cwd: REPO_ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    exited = false;
-    running.add(server);
-    server.once('exit', () => {
-      exited = true;
-      running.delete(server);
-    });
-    const boundPort = await new Promise<number>((resolve, reject) => {
+    this.child = child;
+    running.add(child);
+    child.once('exit', () => running.delete(child));
+    const logStart = this.log.length;
+    this.boundPort = await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => {
-        server.kill('SIGKILL');
-        reject(new Error(`The test server did not start in time:\n${output}`));
+        child.kill('SIGKILL');
+        reject(new Error(`The test server did not start in time:\n${this.log}`));
       }, START_TIMEOUT_MS);
-      const onData = (chunk: Buffer): void => {
-        output += chunk.toString();
-        const match = LISTENING_LINE.exec(output.slice(output.lastIndexOf('Vantrel embedded cloud at')));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        this.log += chunk.toString();
+        const match = LISTENING_LINE.exec(this.log.slice(logStart));
         if (match) {
           clearTimeout(timer);
           resolve(Number(match[1]));
         }
-      };
-      server.stdout!.on('data', onData);
-      server.stderr!.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
       });
-      server.once('exit', (code, signal) => {
+      child.stderr!.on('data', (chunk: Buffer) => {
+        this.log += chunk.toString();
+      });
+      child.once('exit', (code, signal) => {
         clearTimeout(timer);
-        reject(new Error(`The test server exited (${signal ?? code}) before listening:\n${output}`));
+        reject(new Error(`The test server exited (${signal ?? code}) before listening:\n${this.log}`));
       });
     });
-    await waitForHealth(`http://127.0.0.1:${boundPort}`);
-    return { process: server, port: boundPort };
+    await waitForHealth(this.url);
   }
 
-  async function end(signal: NodeJS.Signals): Promise<void> {
-    const server = child.process;
-    if (exited) return;
-    const done = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-    server.kill(signal);
-    await done;
+  async stop(): Promise<void> {
+    await this.end('SIGTERM');
+    if (this.options.dataDir === undefined) rmSync(this.dataDir, { recursive: true, force: true });
   }
 
-  const url = `http://127.0.0.1:${port}`;
-  return {
-    url,
-    wsUrl: `ws://127.0.0.1:${port}/v1/ws`,
-    port,
-    dataDir,
-    get pid() {
-      return child.process.pid!;
-    },
-    output: () => output,
-    async stop() {
-      await end('SIGTERM');
-      if (ownsDataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
-    kill: () => end('SIGKILL'),
-    async restart() {
-      await end('SIGTERM');
-      child = await spawnServer(port);
-    },
-  };
+  kill(): Promise<void> {
+    return this.end('SIGKILL');
+  }
+
+  async restart(): Promise<void> {
+    await this.end('SIGTERM');
+    await this.start(this.boundPort);
+  }
+
+  private async end(signal: NodeJS.Signals): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill(signal);
+    await exited;
+  }
 }
 
 async function waitForHealth(url: string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     try {
-      const response = await fetch(`${url}/healthz`);
-      if (response.ok) return;
+      if ((await fetch(`${url}/healthz`)).ok) return;
     } catch {
       // not answering yet
     }

@@ -49,11 +49,17 @@ export class SocketSession {
 
   private drain(): void {
     while (!this.waiting && !this.ended && this.pending.length > 0) {
-      const text = this.pending.shift()!;
+      let frame: ClientFrame;
       try {
-        this.handle(parseFrame(text));
+        frame = parseFrame(this.pending.shift()!);
       } catch (error) {
         this.refuse(error instanceof FrameError ? error.frameId : null, error);
+        continue;
+      }
+      try {
+        this.handle(frame);
+      } catch (error) {
+        this.refuse(frame.id ?? null, error);
       }
     }
   }
@@ -84,16 +90,11 @@ export class SocketSession {
   private listen(id: string, path: unknown, orderBy: unknown): void {
     this.listens.get(id)?.();
     this.listens.delete(id);
-    try {
-      if (this.listens.size >= MAX_LISTENS) {
-        throw new CloudError('resource-exhausted', `A socket may hold at most ${MAX_LISTENS} listens.`);
-      }
-      const prefix = snapshotPrefix(id);
-      const unwatch = this.services.cloud.listen(this.caller, path, orderBy, { prefix, deliver: (frame) => this.send(frame) });
-      this.listens.set(id, unwatch);
-    } catch (error) {
-      this.refuse(id, error);
+    if (this.listens.size >= MAX_LISTENS) {
+      throw new CloudError('resource-exhausted', `A socket may hold at most ${MAX_LISTENS} listens.`);
     }
+    const listener = { prefix: snapshotPrefix(id), deliver: (frame: string) => this.send(frame) };
+    this.listens.set(id, this.services.cloud.listen(this.caller, path, orderBy, listener));
   }
 
   private authenticate(id: string | undefined, token: unknown): void {
