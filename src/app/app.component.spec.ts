@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { of } from 'rxjs';
 import { LangProvider } from '../services/lang.provider';
 import { NavProvider } from '../services/nav.provider';
 import { FirebaseProvider } from '../services/firebase.provider';
@@ -9,6 +10,7 @@ import { SplashScreenFacade } from '../services/platform/splash-screen.facade';
 import { StatusBarFacade } from '../services/platform/status-bar.facade';
 import { provideTranslations } from '../services/provide-translations';
 import { CloudDocumentStore } from '../services/cloud/cloud-document-store';
+import { UserProvider } from '../services/user.provider';
 import { AppComponent } from './app.component';
 import { routes } from './page-registry';
 
@@ -27,6 +29,10 @@ describe('AppComponent start-up', () => {
         {
           provide: PlatformFacade,
           useValue: { isNative: () => false, ready: () => new Promise<void>((resolve) => (ready = resolve)) },
+        },
+        {
+          provide: UserProvider,
+          useValue: { user$: of(undefined), init: () => void calls.push('user init') },
         },
         { provide: StatusBarFacade, useValue: { hide: async () => void calls.push('status bar hidden') } },
         { provide: SplashScreenFacade, useValue: { hide: async () => void calls.push('splash hidden') } },
@@ -55,11 +61,11 @@ describe('AppComponent start-up', () => {
 
     ready();
     await flush();
-    expect(calls).toEqual(['status bar hidden', 'lang init']);
+    expect(calls).toEqual(['status bar hidden', 'user init', 'lang init']);
 
     textsInstalled();
     await flush();
-    expect(calls).toEqual(['status bar hidden', 'lang init', 'splash hidden']);
+    expect(calls).toEqual(['status bar hidden', 'user init', 'lang init', 'splash hidden']);
   });
 
   it('follows the active page of NavProvider', async () => {

@@ -9,6 +9,7 @@ import { NavProvider } from '../services/nav.provider';
 import { PlatformFacade } from '../services/platform/platform.facade';
 import { SplashScreenFacade } from '../services/platform/splash-screen.facade';
 import { StatusBarFacade } from '../services/platform/status-bar.facade';
+import { UserProvider } from '../services/user.provider';
 import { MainNavComponent } from '../widgets/main-nav/main-nav.component';
 import { SidebarComponent } from '../widgets/sidebar/sidebar.component';
 import { findPage, pageUrl } from './page-registry';
@@ -25,6 +26,7 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarFacade);
   private readonly splashScreen = inject(SplashScreenFacade);
   private readonly nav = inject(NavProvider);
+  private readonly user = inject(UserProvider);
   private readonly lang = inject(LangProvider);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
@@ -45,6 +47,7 @@ export class AppComponent {
 
   /** Started one after another, none waiting for the work of the one before. */
   private startServices(): void {
+    this.user.init();
     void this.lang.init().then(() => this.splashScreen.hide().catch(() => undefined));
   }
 

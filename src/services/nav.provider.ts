@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import { FirebaseProvider } from './firebase.provider';
+import { UserProvider } from './user.provider';
 
 export interface MenuItem {
   page: string;
@@ -20,6 +21,10 @@ export const MAIN_MENU: readonly MenuItem[] = [
   { page: 'settings', icon: 'settings', title: 'SETTINGS_PAGE.TABS_TITLE' },
 ];
 
+/** The menu position of the entry that leads to the account screens. */
+const ACCOUNT_SLOT = 2;
+const ACCOUNT_PAGES = ['user-forms', 'user-account'];
+
 /** The start page named by an address: the text after the first "#/" up to its first "/". */
 export function defaultPageFor(address: string): string {
   const piece = address.split('#/')[1];
@@ -36,6 +41,10 @@ export class NavProvider {
 
   readonly menu$: Observable<readonly MenuItem[]> = this.menu.asObservable();
 
+  constructor() {
+    inject(UserProvider).user$.subscribe((user) => this.followSignIn(!!user));
+  }
+
   getActivePage(): Observable<string> {
     return this.activePage.pipe(distinctUntilChanged());
   }
@@ -48,5 +57,15 @@ export class NavProvider {
 
   getDefaultPage(): string {
     return defaultPageFor(this.address);
+  }
+
+  /** The account entry and the account pages follow the sign-in state. */
+  private followSignIn(signedIn: boolean): void {
+    const menu = [...this.menu.value];
+    menu[ACCOUNT_SLOT] = signedIn ? ACCOUNT_ENTRY : SIGN_IN_ENTRY;
+    this.menu.next(menu);
+    if (ACCOUNT_PAGES.includes(this.activePage.value)) {
+      this.setActivePage(signedIn ? 'user-account' : 'user-forms');
+    }
   }
 }
