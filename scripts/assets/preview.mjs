@@ -17,14 +17,22 @@ const target = path.resolve(process.argv[2] ?? 'assets-preview.png');
 const themeDir = path.join(repoRoot, 'src/theme');
 const css = sass
   .compile(path.join(themeDir, 'icon-fonts.scss'))
-  .css.replace(/url\((['"]?)(\.\.\/[^'")]+)\1\)/g, (_, _quote, url) => `url('${pathToFileURL(path.join(themeDir, url)).href}')`);
+  .css.replace(
+    /url\((['"]?)(\.\.\/[^'")]+)\1\)/g,
+    (_, _quote, url) => `url('${pathToFileURL(path.join(themeDir, url)).href}')`,
+  );
 const { TOOLKIT_ICONS } = await import(pathToFileURL(path.join(repoRoot, 'src/app/toolkit-icons.generated.ts')).href);
 
 const fonts = [await loadIconFont('heroes'), await loadIconFont('icomoon')];
 const cell = (label, inner) => `<figure><div>${inner}</div><figcaption>${label}</figcaption></figure>`;
 const glyphCells = fonts.flatMap((font) =>
   font.glyphs.map((glyph) =>
-    cell(`${font.name}/${glyph.name}`, SIZES.map((size) => `<span style="font-size:${size}px" class="icon i-${font.name}-${glyph.name}"></span>`).join('')),
+    cell(
+      `${font.name}/${glyph.name}`,
+      SIZES.map((size) => `<span style="font-size:${size}px" class="icon i-${font.name}-${glyph.name}"></span>`).join(
+        '',
+      ),
+    ),
   ),
 );
 const iconCells = Object.entries(TOOLKIT_ICONS)
@@ -46,7 +54,7 @@ try {
   await writeFile(sheet, html);
   const page = await browser.newPage({ viewport: { width: 1210, height: 800 } });
   await page.goto(pathToFileURL(sheet).href, { waitUntil: 'load' });
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: target, fullPage: true });
   console.log(`preview: ${target}`);
 } finally {

@@ -25,7 +25,9 @@ export async function renderShareBanner(logoSvg) {
     <rect width="${width}" height="${height}" fill="url(#light)"/>
   </svg>`;
   const logoMask = `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_SIZE}" height="${LOGO_SIZE}"><rect width="${LOGO_SIZE}" height="${LOGO_SIZE}" rx="56" fill="#fff"/></svg>`;
-  const logo = await (await rasterize(logoSvg, LOGO_SIZE))
+  const logo = await (
+    await rasterize(logoSvg, LOGO_SIZE)
+  )
     .composite([{ input: Buffer.from(logoMask), blend: 'dest-in' }])
     .png()
     .toBuffer();
@@ -54,7 +56,9 @@ export async function renderShareBanner(logoSvg) {
 
 async function drawText(text, { font, fontfile, colour }) {
   const markup = `<span foreground="${colour}">${text}</span>`;
-  return sharp({ text: { text: markup, font, fontfile, rgba: true, dpi: 72 } }).png().toBuffer({ resolveWithObject: true });
+  return sharp({ text: { text: markup, font, fontfile, rgba: true, dpi: 72 } })
+    .png()
+    .toBuffer({ resolveWithObject: true });
 }
 
 // The text renderer loads font files but not web fonts: unpack Exo's WOFF files for the run.

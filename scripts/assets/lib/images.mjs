@@ -23,7 +23,10 @@ export async function writeImages(out, { icomoon }) {
   }
   for (const picture of pictures) {
     const svg = withGlyphs(await readFile(path.join(sourcesDir, picture.source), 'utf8'), icomoon);
-    await out.binary(`${IMAGES_DIR}/${picture.file}`, await renderSvg(svg, picture.file, picture.width, picture.height));
+    await out.binary(
+      `${IMAGES_DIR}/${picture.file}`,
+      await renderSvg(svg, picture.file, picture.width, picture.height),
+    );
   }
   await out.binary(`${IMAGES_DIR}/fb-share-banner.jpg`, await renderShareBanner(logo));
 }

@@ -13,9 +13,12 @@ export async function rasterize(svg, width, height = width) {
 
 /** Encodes by the target file's type: a palette PNG, or a JPEG flattened on the app's backdrop. */
 export function encodeFor(file, image) {
-  if (file.endsWith('.jpg')) return image.flatten({ background: BACKDROP }).jpeg({ quality: 88, mozjpeg: true }).toBuffer();
+  if (file.endsWith('.jpg'))
+    return image.flatten({ background: BACKDROP }).jpeg({ quality: 88, mozjpeg: true }).toBuffer();
   if (file.endsWith('.png')) {
-    return image.png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 100, effort: 10 }).toBuffer();
+    return image
+      .png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 100, effort: 10 })
+      .toBuffer();
   }
   throw new Error(`No image encoding for ${file}`);
 }

@@ -56,7 +56,7 @@ export function renderToolkitIconsModule(toolkitIcons) {
     '',
     ...icons.map((icon) => `const ${constName(icon.name)} = ${JSON.stringify(svgDataUrl(icon.svg))};`),
     '',
-    '/** The app\'s icons for the toolkit\'s icon set, by every name the toolkit may ask for. */',
+    "/** The app's icons for the toolkit's icon set, by every name the toolkit may ask for. */",
     'export const TOOLKIT_ICONS: Record<string, string> = {',
     ...icons.flatMap((icon) => icon.names.map((name) => `  '${name}': ${constName(icon.name)},`)),
     '};',
