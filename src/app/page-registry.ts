@@ -35,10 +35,18 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('rotation', 'rotation', 'ROTATION_PAGE.TABS_TITLE'),
   entry('settings', 'settings', 'SETTINGS_PAGE.TABS_TITLE'),
   entry('user-account', 'user-account', 'ACCOUNT_PAGE.ACCOUNT'),
-  entry('user-forms', 'user-forms', 'ACCOUNT_PAGE.SIGN_IN'),
-  entry('UserResetPage', 'user-reset', 'ACCOUNT_PAGE.RESET_PASSWORD_SHORT'),
-  entry('UserSigninPage', 'user-signin', 'ACCOUNT_PAGE.SIGN_IN'),
-  entry('UserSignupPage', 'user-signup', 'ACCOUNT_PAGE.SIGN_UP'),
+  entry('user-forms', 'user-forms', 'ACCOUNT_PAGE.SIGN_IN', [], () =>
+    import('../pages/user-forms/user-forms.page').then((m) => m.UserFormsPage),
+  ),
+  entry('UserResetPage', 'user-reset', 'ACCOUNT_PAGE.RESET_PASSWORD_SHORT', [], () =>
+    import('../pages/user-reset/user-reset.page').then((m) => m.UserResetPage),
+  ),
+  entry('UserSigninPage', 'user-signin', 'ACCOUNT_PAGE.SIGN_IN', [], () =>
+    import('../pages/user-signin/user-signin.page').then((m) => m.UserSigninPage),
+  ),
+  entry('UserSignupPage', 'user-signup', 'ACCOUNT_PAGE.SIGN_UP', [], () =>
+    import('../pages/user-signup/user-signup.page').then((m) => m.UserSignupPage),
+  ),
 ];
 
 /** The pages that live inside the hero screen's own container, one per tab. */

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonInput, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { LangProvider } from '../../services/lang.provider';
+import { ToastProvider } from '../../services/toast.provider';
+import { UserProvider, accountText } from '../../services/user.provider';
+import { EMAIL_RULES, showsError } from '../user-forms/account-form';
+
+@Component({
+  selector: 'user-reset',
+  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton],
+  templateUrl: './user-reset.page.html',
+  styleUrl: '../user-forms/account-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+})
+export class UserResetPage {
+  private readonly lg = inject(LangProvider);
+  private readonly users = inject(UserProvider);
+  private readonly toast = inject(ToastProvider);
+
+  readonly user = inject(NonNullableFormBuilder).group({ email: ['', EMAIL_RULES] });
+  protected readonly showsError = showsError;
+
+  /** Not awaited: every press with a valid address sends its own request. */
+  resetPassword(): void {
+    if (this.user.invalid) {
+      this.toast.show('error', accountText(this.lg.T, 'FORM_INVALID'), 2000);
+      return;
+    }
+    void this.users.resetPassword(this.user.getRawValue().email);
+  }
+}
