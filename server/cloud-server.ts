@@ -18,10 +18,9 @@ import { registerStaticApp } from './http/static-app';
 import { log } from './log';
 import { createMailer } from './mail/mailer';
 import { resetLink, resetMail } from './mail/reset-mail';
-import { ADMIN } from './rules';
 import { secretIn } from './secret-file';
-import { readSeed } from './seed';
-import { openDatabase, readMeta, writeMeta, type Db } from './store/database';
+import { seedOnFirstStart } from './seed';
+import { databaseFileIn, openDatabase } from './store/database';
 import { attachSocketServer } from './ws/socket-server';
 
 export interface RunningServer {
@@ -30,7 +29,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const databaseFileIn = (dataDir: string): string => join(dataDir, 'vantrel.sqlite');
 const WRITE_ID_PRUNE_MS = 60 * 60 * 1000;
 
 export async function startCloudServer(config: ServerConfig): Promise<RunningServer> {
@@ -84,12 +82,4 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
       db.close();
     },
   };
-}
-
-function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string): void {
-  if (readMeta(db, 'seeded_at') !== undefined) return;
-  db.transaction(() => {
-    cloud.writeAll(ADMIN, readSeed(seedDir));
-    writeMeta(db, 'seeded_at', new Date().toISOString());
-  })();
 }

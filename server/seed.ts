@@ -1,7 +1,26 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import type { WriteRequest } from './cloud';
+import type { Cloud, WriteRequest } from './cloud';
+import { ADMIN } from './rules';
+import { readMeta, writeMeta, type Db } from './store/database';
 import { parseDocumentPath } from './store/paths';
+
+const SEEDED_KEY = 'seeded_at';
+
+/** Writes the seed again (replacing its documents, leaving users' documents alone); returns the count. */
+export function applySeed(db: Db, cloud: Cloud, seedDir: string): number {
+  const writes = readSeed(seedDir);
+  db.transaction(() => {
+    cloud.writeAll(ADMIN, writes);
+    writeMeta(db, SEEDED_KEY, new Date().toISOString());
+  })();
+  return writes.length;
+}
+
+/** A new data directory starts with the seed. */
+export function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string): void {
+  if (readMeta(db, SEEDED_KEY) === undefined) applySeed(db, cloud, seedDir);
+}
 
 /**
  * The seed as writes: data/documents/<path>.json is the document <path>; data/langs/<code>.json

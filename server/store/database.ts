@@ -1,6 +1,9 @@
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
+
+export const databaseFileIn = (dataDir: string): string => join(dataDir, 'vantrel.sqlite');
 
 // Each entry moves the schema one version up; never edit an entry that has shipped.
 const MIGRATIONS: readonly string[] = [

@@ -1,0 +1,106 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { Cloud, type WriteRequest } from '../cloud';
+import { ADMIN } from '../rules';
+import { secretIn } from '../secret-file';
+import { applySeed, readSeed } from '../seed';
+import { databaseFileIn, openDatabase } from '../store/database';
+import { adminKeyFileIn, readServerFile } from './server-file';
+
+/**
+ * The admin's way to the documents: through the running server when there is one (so live
+ * listeners see the writes at once), else straight into the database.
+ */
+export interface AdminConnection {
+  readonly via: 'server' | 'database';
+  /** {exists, data} for a document, {docs} for a collection. */
+  read(path: string, orderBy?: string): Promise<unknown>;
+  /** All or none, in one transaction. */
+  write(writes: readonly WriteRequest[]): Promise<void>;
+  /** Writes the seed documents again; returns their count. */
+  seed(seedDir: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+const HEALTH_TIMEOUT_MS = 2_000;
+
+export async function openAdminConnection(dataDir: string): Promise<AdminConnection> {
+  const running = readServerFile(dataDir);
+  if (running && isAlive(running.pid)) {
+    if (!(await answers(running.url))) {
+      throw new Error(
+        `A server (pid ${running.pid}) holds ${dataDir} but does not answer at ${running.url}; stop it before using the admin commands.`,
+      );
+    }
+    return serverConnection(running.url, secretIn(adminKeyFileIn(dataDir)));
+  }
+  return databaseConnection(dataDir);
+}
+
+function serverConnection(url: string, adminKey: string): AdminConnection {
+  const call = async (path: string, init: RequestInit = {}): Promise<Response> => {
+    const response = await fetch(`${url}${path}`, {
+      ...init,
+      headers: { authorization: `Bearer ${adminKey}`, 'content-type': 'application/json' },
+    });
+    if (!response.ok) {
+      const answer = (await response.json().catch(() => undefined)) as { error?: { message?: string } } | undefined;
+      throw new Error(answer?.error?.message ?? `The server answered ${response.status}.`);
+    }
+    return response;
+  };
+  const write = async (writes: readonly WriteRequest[]): Promise<void> => {
+    await call('/v1/admin/writes', { method: 'POST', body: JSON.stringify({ writes }) });
+  };
+  return {
+    via: 'server',
+    async read(path, orderBy) {
+      const query = orderBy === undefined ? '' : `?orderBy=${encodeURIComponent(orderBy)}`;
+      return (await call(`/v1/admin/docs/${path.replace(/^\//, '')}${query}`)).json();
+    },
+    write,
+    async seed(seedDir) {
+      const writes = readSeed(seedDir);
+      await write(writes);
+      return writes.length;
+    },
+    async close() {},
+  };
+}
+
+function databaseConnection(dataDir: string): AdminConnection {
+  if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(databaseFileIn(dataDir));
+  const cloud = new Cloud(db);
+  return {
+    via: 'database',
+    async read(path, orderBy) {
+      return JSON.parse(`{${cloud.readFields(ADMIN, path, orderBy)}}`);
+    },
+    async write(writes) {
+      cloud.writeAll(ADMIN, writes);
+    },
+    async seed(seedDir) {
+      return applySeed(db, cloud, seedDir);
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) })).ok;
+  } catch {
+    return false;
+  }
+}
