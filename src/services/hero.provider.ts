@@ -1,0 +1,97 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { EMPTY, Observable, catchError, defer, map, merge, of, switchMap } from 'rxjs';
+
+import { Hero } from '../records';
+import { CloudDocumentStore } from './cloud/cloud-document-store';
+import { LangProvider } from './lang.provider';
+
+/** One hero's fields as the two collections give them, merged. */
+export type RawHero = Record<string, unknown>;
+
+export const HEROES_PATH = 'games/hots/heroes';
+
+export function heroTextsPath(langCode: string): string {
+  return `games/hots/langs/${langCode}/heroes`;
+}
+
+/** A list is ready to show once it has heroes and the first of them has its name. */
+export function isReadyList(heroes: readonly Hero[]): boolean {
+  return heroes.length > 0 && heroes[0].name !== '';
+}
+
+function slugOf(raw: RawHero): string | undefined {
+  return typeof raw['slug'] === 'string' ? raw['slug'] : undefined;
+}
+
+export function heroWithSlug(heroes: readonly Hero[], slug: string): Hero | undefined {
+  return heroes.find((hero) => hero.slug === slug);
+}
+
+/**
+ * The game's heroes in the current language: the language-independent documents merged hero by
+ * hero with those of the language. Either side arriving republishes the whole list, in the order
+ * of the list that arrived.
+ */
+@Injectable({ providedIn: 'root' })
+export class HeroProvider {
+  private readonly store = inject(CloudDocumentStore);
+  private readonly lang = inject(LangProvider);
+  /** Shared by every subscriber: each delivery merges into what the previous one left. */
+  private heroesRaw: RawHero[] = [];
+
+  heroes: Hero[] = [];
+
+  /** Each subscriber follows both collections for as long as it stays subscribed. */
+  readonly heroes$: Observable<Hero[]> = defer(() =>
+    merge(this.languageIndependent(), this.languageTexts()).pipe(map((arrived) => this.mergeArrived(arrived))),
+  );
+
+  constructor() {
+    this.heroes$.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe((heroes) => (this.heroes = heroes));
+  }
+
+  getBySlug$(slug: string): Observable<Hero | undefined> {
+    return this.heroes$.pipe(map((heroes) => heroWithSlug(heroes, slug)));
+  }
+
+  getIndex(slug: string): number {
+    return this.heroes.findIndex((hero) => hero.slug === slug);
+  }
+
+  private languageIndependent(): Observable<RawHero[]> {
+    return this.follow(HEROES_PATH, 'slug');
+  }
+
+  private languageTexts(): Observable<RawHero[]> {
+    // No language chosen yet: an empty list, so subscribers hear at once that nothing is ready.
+    return this.lang
+      .getLang$()
+      .pipe(switchMap((code) => (code ? this.follow(heroTextsPath(code), 'name') : of<RawHero[]>([]))));
+  }
+
+  private follow(path: string, orderBy: string): Observable<RawHero[]> {
+    return this.store
+      .collection<RawHero>(path, orderBy)
+      .valueChanges()
+      .pipe(
+        catchError((error: unknown) => {
+          console.error(`HeroProvider follow ${path}`, error);
+          return EMPTY;
+        }),
+      );
+  }
+
+  private mergeArrived(arrived: readonly RawHero[]): Hero[] {
+    const previous = new Map<string, RawHero>();
+    for (const entry of this.heroesRaw) {
+      const slug = slugOf(entry);
+      if (slug !== undefined && !previous.has(slug)) previous.set(slug, entry);
+    }
+    this.heroesRaw = arrived.map((document) => {
+      const slug = slugOf(document);
+      return { ...(slug === undefined ? undefined : previous.get(slug)), ...document };
+    });
+    return this.heroesRaw.map((raw) => new Hero(raw));
+  }
+}
