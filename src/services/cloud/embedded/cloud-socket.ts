@@ -33,7 +33,11 @@ export class CloudSocket {
   /** The uid the app works under; it changes before the socket is ready for it. */
   readonly uid$ = new BehaviorSubject<string | null>(null);
 
-  private identity: SocketIdentity = { uid: null, token: null };
+  /** Unknown until the account service has looked for a remembered sign-in. */
+  private identity?: SocketIdentity;
+  private markIdentityKnown!: () => void;
+  /** Resolves once the first identity is set; until then the socket is not used. */
+  readonly identityKnown = new Promise<void>((resolve) => (this.markIdentityKnown = resolve));
   private socket?: WebSocketLike;
   private ready = false;
   /** The identity the server holds for this socket; a new socket is signed out. */
@@ -55,13 +59,18 @@ export class CloudSocket {
     return this.ready;
   }
 
+  get hasIdentity(): boolean {
+    return this.identity !== undefined;
+  }
+
   get uid(): string | null {
-    return this.identity.uid;
+    return this.identity?.uid ?? null;
   }
 
   setIdentity(identity: SocketIdentity): void {
-    const uidChanged = identity.uid !== this.identity.uid;
+    const uidChanged = identity.uid !== this.identity?.uid;
     this.identity = identity;
+    this.markIdentityKnown();
     if (uidChanged) {
       // A new identity is not usable until the server has taken it.
       this.ready = false;
@@ -153,6 +162,7 @@ export class CloudSocket {
   }
 
   private authenticate(): void {
+    if (!this.identity) return;
     const { uid, token } = this.identity;
     if (uid !== null && token === null) return;
     if (uid === null && this.serverUid === null && !this.pendingAuth) {
@@ -203,7 +213,7 @@ export class CloudSocket {
       return;
     }
     this.serverUid = uid;
-    if (uid !== this.identity.uid) {
+    if (uid !== this.identity?.uid) {
       // The identity moved on while this auth was under way; take the newer one.
       this.authenticate();
     } else if (!this.ready) {
@@ -214,7 +224,7 @@ export class CloudSocket {
   private signedOutByServer(): void {
     this.serverUid = null;
     this.ready = false;
-    if (this.identity.uid === null) this.authenticate();
+    if (this.identity?.uid === null) this.authenticate();
     else this.tokenRejected$.next();
   }
 }

@@ -80,6 +80,7 @@ export class EmbeddedAccountService extends AccountService {
     }
     if (generation !== this.generation) return; // a sign-in or sign-out came first
     if (!stored) {
+      this.socket.setIdentity({ uid: null, token: null });
       this.state.next(null);
       return;
     }

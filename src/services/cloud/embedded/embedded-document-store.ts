@@ -13,7 +13,8 @@ import { ServerFrame } from './wire-frames';
 
 /** A write not yet acknowledged. Writes of an earlier run keep their settled-by-nobody promise. */
 interface PendingWrite extends OrderedWrite {
-  uid: string | null;
+  /** The account the write belongs to; undefined until the remembered sign-in is known. */
+  uid: string | null | undefined;
   /** The write id and queue key, known once the write is kept on the device. */
   id?: string;
   key?: number;
@@ -35,6 +36,7 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   private queueLoaded = false;
   private readonly queueReady: Promise<string>;
   private readonly subscriptions = new Subscription();
+  private disposed = false;
 
   constructor(
     private readonly socket: CloudSocket,
@@ -45,6 +47,9 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
     this.subscriptions.add(socket.frames$.subscribe((frame) => this.receive(frame)));
     this.subscriptions.add(socket.uid$.subscribe(() => this.refreshAll()));
     this.queueReady = this.loadQueue();
+    this.queueReady.catch((error) => {
+      if (!this.disposed) console.warn('CloudDocumentStore queue', error);
+    });
   }
 
   doc<T>(path: string): CloudDocument<T> {
@@ -71,6 +76,7 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.subscriptions.unsubscribe();
   }
 
@@ -125,7 +131,7 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    const pending: PendingWrite = { seq: ++this.seq, uid: this.socket.uid, write, sent: false };
+    const pending: PendingWrite = { seq: ++this.seq, uid: this.currentUid(), write, sent: false };
     this.pending.push(pending);
     this.refreshCovering(write);
     return new Promise<void>((resolve, reject) => {
@@ -138,6 +144,8 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   private async keep(pending: PendingWrite): Promise<void> {
     try {
       const installationId = await this.queueReady;
+      await this.socket.identityKnown;
+      pending.uid ??= this.socket.uid;
       const db = await this.database;
       pending.key = await db.addWrite({ uid: pending.uid, write: pending.write });
       pending.id = `${installationId}-${pending.key}`;
@@ -242,7 +250,11 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   /** Writes of another account wait, unseen, until that account is signed in again. */
   private visiblePending(): PendingWrite[] {
     const uid = this.socket.uid;
-    return this.pending.filter((entry) => entry.uid === uid);
+    return this.pending.filter((entry) => entry.uid === undefined || entry.uid === uid);
+  }
+
+  private currentUid(): string | null | undefined {
+    return this.socket.hasIdentity ? this.socket.uid : undefined;
   }
 
   private refreshCovering(write: DocumentWrite): void {

@@ -148,7 +148,13 @@ class IndexedDatabase implements LocalDatabase {
     body: (store: IDBObjectStore, done: (result: T) => void) => void,
   ): Promise<T> {
     return new Promise((resolve, reject) => {
-      const transaction = this.db.transaction(storeName, mode);
+      let transaction: IDBTransaction;
+      try {
+        transaction = this.db.transaction(storeName, mode);
+      } catch (error) {
+        reject(error); // the database was closed: the app is going away
+        return;
+      }
       let result: T;
       body(transaction.objectStore(storeName), (value) => (result = value));
       transaction.oncomplete = () => resolve(result);
