@@ -16,6 +16,18 @@ module.exports = tseslint.config(
       // Widgets keep the names the rest of the app knows them by (qx-title, main-nav, sidebar, tier…),
       // which share no one prefix.
       '@angular-eslint/component-selector': 'off',
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the package root pulls every piece used anywhere into the first download.",
+            },
+          ],
+        },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

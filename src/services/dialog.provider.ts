@@ -1,5 +1,4 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { NativeDialogFacade } from './platform/native-dialog.facade';
 
@@ -14,7 +13,7 @@ interface OpenLoader {
 @Injectable({ providedIn: 'root' })
 export class DialogProvider {
   private readonly nativeDialog = inject(NativeDialogFacade);
-  private readonly loadingController = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly loaders = new Map<string, OpenLoader>();
 
   /** Runs `action` when the user picks the first button; completes once the choice is made. */
@@ -47,7 +46,9 @@ export class DialogProvider {
     const loader: OpenLoader = { text, presented: false };
     this.loaders.set(name, loader);
     try {
-      const overlay = await this.loadingController.create({ message: text });
+      // The busy overlay loads on first use, so the first screen does not carry it.
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const overlay = await this.injector.get(LoadingController).create({ message: text });
       if (!this.isOpen(name, loader)) {
         // hidden before it was shown: never present it
         overlay.remove();

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, ViewEncapsulation } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 /** On when given any non-empty value: screens write `spinner="true"`, and even "false" counts. */
 export function flagAttribute(value: unknown): boolean {
