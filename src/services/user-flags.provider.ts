@@ -45,6 +45,7 @@ export abstract class UserFlagsProvider {
   private readonly list = new BehaviorSubject<readonly string[]>([]);
   /** The account whose stored list `flags` holds, once it has arrived. */
   private deliveredFor?: string;
+  private lastDelivered: readonly string[] = [];
   private waiting: { uid: string; slug: string }[] = [];
 
   prop!: FlagName;
@@ -88,6 +89,7 @@ export abstract class UserFlagsProvider {
 
   private take({ uid, list }: Delivery): void {
     this.deliveredFor = uid;
+    this.lastDelivered = list;
     this.publish(list);
     const ready = this.waiting.filter((toggle) => toggle.uid === uid);
     this.waiting = [];
@@ -100,7 +102,11 @@ export abstract class UserFlagsProvider {
     this.store
       .doc<FlagsDocument>(flagsPath(uid))
       .set({ [this.prop]: next }, { merge: true })
-      .catch((error: unknown) => console.warn(`UserFlagsProvider toggle ${this.prop}`, error));
+      .catch((error: unknown) => {
+        console.warn(`UserFlagsProvider toggle ${this.prop}`, error);
+        // Back to what the store holds, so the next toggle does not build on the refused one.
+        if (this.deliveredFor === uid) this.publish(this.lastDelivered);
+      });
   }
 
   private publish(list: readonly string[]): void {
