@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { openAdminConnection, type AdminConnection } from './admin/admin-connection';
 import { dataDirOf, seedDirOf } from './config';
+import { IMPORT_HEROES_USAGE, importHeroesCommand } from './import/import-command';
 
 const USAGE = `Usage: npm run admin -- <command>
   seed                  write the seed documents of data/ again (users' documents stay)
   get PATH              print a document or a collection
   set PATH FILE.json    replace a document by the file's content
   delete PATH           delete a document
+  ${IMPORT_HEROES_USAGE}
 The data directory is VANTREL_DATA_DIR (default .vantrel/); a running server is used when there is one.`;
 
 type Command = (admin: AdminConnection, args: string[]) => Promise<string>;
@@ -49,6 +51,7 @@ function readJsonFile(file: string): unknown {
 
 async function main(args: string[]): Promise<number> {
   const [name, ...rest] = args;
+  if (name === 'import-heroes') return importHeroesCommand(rest);
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command || rest.length !== command.arity) {
     process.stderr.write(`${USAGE}\n`);
