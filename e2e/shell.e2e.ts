@@ -1,8 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testing/test-server';
 import { startAppServer } from './support/app-server';
 import { launchBrowser } from './support/browser';
+
+const english = JSON.parse(readFileSync('data/langs/en.json', 'utf8'));
 
 let server: TestServer;
 let browser: Browser;
@@ -30,7 +33,7 @@ describe('main menu', () => {
   it('shows the five entries in the side menu on a wide screen, with the active one highlighted', async () => {
     const page = await open('', 1280);
     await expect.poll(() => sideItems(page).count()).toBe(5);
-    await expect.poll(() => sideItems(page).first().innerText()).toBe('Rotation');
+    await expect.poll(() => sideItems(page).first().innerText()).toBe(english.ROTATION_PAGE.TABS_TITLE);
     expect(await sideItems(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-page')))).toEqual([
       'rotation',
       'heroes',
