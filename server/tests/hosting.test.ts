@@ -1,0 +1,117 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../config';
+import { postJson, signUp } from '../testing/cloud-client';
+import { startSmtpSink } from '../testing/smtp-sink';
+import { TestSocket } from '../testing/socket-client';
+import { startTestServer, type TestServer } from '../testing/test-server';
+
+const scratch = mkdtempSync(join(tmpdir(), 'vantrel-hosting-test-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const appDir = join(scratch, 'app');
+for (const [path, content] of Object.entries({
+  'index.html': '<!doctype html><title>app</title>',
+  'main-ABCD2345.js': 'console.log(1)',
+  'service-worker.js': 'self.addEventListener("fetch", () => {})',
+  'assets/i18n-free/flag.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+})) {
+  mkdirSync(dirname(join(appDir, path)), { recursive: true });
+  writeFileSync(join(appDir, path), content);
+}
+
+describe('the built app', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { VANTREL_APP_DIR: appDir } });
+  });
+  afterAll(() => server.stop());
+
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/main-ABCD2345.js', 'public, max-age=31536000, immutable', 'javascript'],
+    ['/service-worker.js', 'no-cache', 'javascript'],
+    ['/assets/i18n-free/flag.svg', 'no-cache', 'image/svg+xml'],
+  ])('serves %s with cache-control %s', async (path, cacheControl, type) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it('answers an unknown call under /v1 in the protocol form', async () => {
+    const response = await fetch(`${server.url}/v1/nothing-here`);
+    expect([response.status, await response.json()]).toEqual([404, { error: { code: 'not-found', message: 'No such call.' } }]);
+  });
+});
+
+describe('without a built app', () => {
+  it('still runs and tells how to build it', async () => {
+    const server = await startTestServer({ env: { VANTREL_APP_DIR: join(scratch, 'missing') } });
+    try {
+      const response = await fetch(server.url);
+      expect(await response.text()).toContain('npm run build');
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe('stopping', () => {
+  it.each(['SIGINT', 'SIGTERM'] as const)('ends cleanly on %s, closing sockets and its server file', async (signal) => {
+    const dataDir = join(scratch, `data-${signal}`);
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, PORT: '0', VANTREL_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    try {
+      const url = await new Promise<string>((resolve) =>
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /Vantrel embedded cloud at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
+          if (match) resolve(match[1]!);
+        }),
+      );
+      const socket = await TestSocket.open(`${url.replace('http', 'ws')}/v1/ws`);
+      expect(existsSync(join(dataDir, 'server.json'))).toBe(true);
+
+      const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      child.kill(signal);
+      expect(await exit).toBe(0);
+      expect((await socket.closed).code).toBe(1001);
+      expect(output).toMatch(/Vantrel embedded cloud at .*\nVantrel embedded cloud stopped\n$/);
+      expect(existsSync(join(dataDir, 'server.json'))).toBe(false);
+    } finally {
+      child.kill('SIGKILL');
+    }
+  });
+});
+
+describe('mail through SMTP', () => {
+  it('sends the reset mail to SMTP_URL instead of the outbox', async () => {
+    const sink = await startSmtpSink();
+    const server = await startTestServer({ env: { SMTP_URL: sink.url, PUBLIC_URL: 'https://vantrel.example' } });
+    try {
+      const email = `smtp${Date.now()}@example.com`;
+      await signUp(server.url, email);
+      await postJson(`${server.url}/v1/auth/reset`, { email });
+      const deadline = Date.now() + 5_000;
+      while (sink.messages.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25));
+      expect(sink.messages).toHaveLength(1);
+      expect(sink.messages[0]).toContain(`To: ${email}`);
+      // The link's base is the public address, whatever Host the request came with.
+      expect(sink.messages[0]!.replace(/=\r\n/g, '')).toContain('https://vantrel.example/reset?token=3D');
+      expect(existsSync(join(server.dataDir, 'outbox'))).toBe(false);
+    } finally {
+      await server.stop();
+      await sink.close();
+    }
+  });
+});
