@@ -41,9 +41,19 @@ async function main(): Promise<void> {
       });
     }
     const perSecond = await writeThroughput(server, session);
-    figures.push({ name: 'acknowledged writes per second, distinct documents', value: `${formatCount(perSecond)}/s`, target: '≥ 2,000/s', met: perSecond >= 2_000 });
+    figures.push({
+      name: 'acknowledged writes per second, distinct documents',
+      value: `${formatCount(perSecond)}/s`,
+      target: '≥ 2,000/s',
+      met: perSecond >= 2_000,
+    });
     const rssMiB = await idleSocketMemory(server);
-    figures.push({ name: `server RSS, ${formatCount(IDLE_SOCKETS)} open sockets × 3 listens`, value: `${rssMiB.toFixed(0)} MiB`, target: '≤ 1 GiB', met: rssMiB <= 1024 });
+    figures.push({
+      name: `server RSS, ${formatCount(IDLE_SOCKETS)} open sockets × 3 listens`,
+      value: `${rssMiB.toFixed(0)} MiB`,
+      target: '≤ 1 GiB',
+      met: rssMiB <= 1024,
+    });
   } finally {
     await server.stop();
   }
@@ -57,7 +67,13 @@ async function seedHeroes(server: TestServer): Promise<void> {
   const writes = Array.from({ length: HEROES }, (_, i) => ({
     op: 'set' as const,
     path: `games/hots/heroes/hero${String(i).padStart(2, '0')}`,
-    data: { slug: `hero${String(i).padStart(2, '0')}`, role: 'Assassin', universe: 'warcraft', tags: ['a', 'b'], difficulty: i % 4 },
+    data: {
+      slug: `hero${String(i).padStart(2, '0')}`,
+      role: 'Assassin',
+      universe: 'warcraft',
+      tags: ['a', 'b'],
+      difficulty: i % 4,
+    },
   }));
   await admin.write(writes);
   await admin.close();
@@ -70,14 +86,23 @@ async function authed(server: TestServer, session: TestSession): Promise<WebSock
 }
 
 /** One writer sets a probe document over and over; every listener of the collection times each snapshot. */
-async function snapshotLatency(server: TestServer, session: TestSession, listenerCount: number): Promise<{ p50: number; p99: number }> {
+async function snapshotLatency(
+  server: TestServer,
+  session: TestSession,
+  listenerCount: number,
+): Promise<{ p50: number; p99: number }> {
   const collection = `games/hots/user_builds/${session.uid}/latency${listenerCount}`;
   const writer = await authed(server, session);
   let writeCounter = 0;
   const write = (path: string, data: unknown): Promise<Record<string, unknown>> =>
     request(writer, { op: 'set', id: `BenchLatencyWriter-${listenerCount}-${++writeCounter}`, path, data });
   // A few builds beside the probe, like a player's builds of one hero.
-  for (let i = 0; i < 10; i++) await write(`${collection}/build${i}`, { name: `Build ${i}`, talents: ['a', 'b', 'c', 'd', 'e', 'f', 'g'], order: i });
+  for (let i = 0; i < 10; i++)
+    await write(`${collection}/build${i}`, {
+      name: `Build ${i}`,
+      talents: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
+      order: i,
+    });
 
   const sentAt = new Map<number, number>();
   const samples: number[] = [];
@@ -101,7 +126,14 @@ async function snapshotLatency(server: TestServer, session: TestSession, listene
       waiting = { seq, left: listenerCount, done: resolve };
     });
     sentAt.set(seq, performance.now());
-    writer.send(JSON.stringify({ op: 'set', id: `BenchLatencyWriter-${listenerCount}-${++writeCounter}`, path: `${collection}/probe`, data: { seq, order: -1 } }));
+    writer.send(
+      JSON.stringify({
+        op: 'set',
+        id: `BenchLatencyWriter-${listenerCount}-${++writeCounter}`,
+        path: `${collection}/probe`,
+        data: { seq, order: -1 },
+      }),
+    );
     await withTimeout(delivered, 10_000, `snapshot ${seq} did not reach every listener`);
   }
   closeAll([writer, ...listeners]);
@@ -122,7 +154,14 @@ async function writeThroughput(server: TestServer, session: TestSession): Promis
           const send = (): void => {
             const n = sent++;
             const id = `BenchThroughput${s}x-${n}`;
-            socket.send(JSON.stringify({ op: 'set', id, path: `games/hots/user_builds/${session.uid}/throughput/s${s}n${n}`, data: { n, name: 'A build', talents: ['a', 'b', 'c'] } }));
+            socket.send(
+              JSON.stringify({
+                op: 'set',
+                id,
+                path: `games/hots/user_builds/${session.uid}/throughput/s${s}n${n}`,
+                data: { n, name: 'A build', talents: ['a', 'b', 'c'] },
+              }),
+            );
           };
           socket.on('message', (data) => {
             const text = data.toString();

@@ -71,9 +71,7 @@ export class Cloud {
   writeAll(caller: Caller, requests: readonly WriteRequest[]): void {
     const paths = requests.map((request) => parseDocumentPath(request.path));
     for (const path of paths) if (!mayWrite(caller, path)) throw denied(path.path);
-    const changes = this.db.transaction(() =>
-      requests.flatMap((request, i) => this.apply(paths[i]!, request) ?? []),
-    )();
+    const changes = this.db.transaction(() => requests.flatMap((request, i) => this.apply(paths[i]!, request) ?? []))();
     for (const change of changes) this.live.publish(change);
   }
 
@@ -87,7 +85,10 @@ export class Cloud {
     if (request.op === 'delete') {
       return this.documents.delete(path) ? { path, json: undefined } : undefined;
     }
-    const json = request.op === 'set' ? setResult(stored, request.data, request.merge ?? false) : updateResult(path, stored, request.data);
+    const json =
+      request.op === 'set'
+        ? setResult(stored, request.data, request.merge ?? false)
+        : updateResult(path, stored, request.data);
     if (json === stored) return undefined;
     this.documents.put(path, json);
     return { path, json };

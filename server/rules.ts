@@ -1,6 +1,9 @@
 import type { CloudPath } from './store/paths';
 
-export type Caller = { readonly kind: 'anonymous' } | { readonly kind: 'user'; readonly uid: string } | { readonly kind: 'admin' };
+export type Caller =
+  | { readonly kind: 'anonymous' }
+  | { readonly kind: 'user'; readonly uid: string }
+  | { readonly kind: 'admin' };
 
 export const ANONYMOUS: Caller = { kind: 'anonymous' };
 export const ADMIN: Caller = { kind: 'admin' };

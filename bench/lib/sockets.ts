@@ -30,7 +30,10 @@ export function open(url: string): Promise<WebSocket> {
 }
 
 /** Sends a frame and waits for the answer (ack or error) with its id. */
-export function request(socket: WebSocket, frame: Record<string, unknown> & { id: string }): Promise<Record<string, unknown>> {
+export function request(
+  socket: WebSocket,
+  frame: Record<string, unknown> & { id: string },
+): Promise<Record<string, unknown>> {
   return new Promise((resolve) => {
     const onMessage = (data: WebSocket.RawData): void => {
       const answer = JSON.parse(data.toString()) as Record<string, unknown>;

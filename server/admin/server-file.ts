@@ -18,7 +18,9 @@ export function writeServerFile(dataDir: string, file: ServerFile): void {
 export function readServerFile(dataDir: string): ServerFile | undefined {
   try {
     const parsed = JSON.parse(readFileSync(fileIn(dataDir), 'utf8')) as Partial<ServerFile>;
-    return typeof parsed.pid === 'number' && typeof parsed.url === 'string' ? { pid: parsed.pid, url: parsed.url } : undefined;
+    return typeof parsed.pid === 'number' && typeof parsed.url === 'string'
+      ? { pid: parsed.pid, url: parsed.url }
+      : undefined;
   } catch {
     return undefined;
   }

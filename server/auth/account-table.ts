@@ -8,7 +8,8 @@ export interface AccountRow {
   readonly tokenGeneration: number;
 }
 
-const ACCOUNT_COLUMNS = 'uid, email, email_key AS emailKey, password_hash AS passwordHash, token_generation AS tokenGeneration';
+const ACCOUNT_COLUMNS =
+  'uid, email, email_key AS emailKey, password_hash AS passwordHash, token_generation AS tokenGeneration';
 
 /** Accounts, their refresh tokens and their reset tokens; only hashes of tokens are stored. */
 export class AccountTable {
@@ -38,7 +39,9 @@ export class AccountTable {
     this.deleteRefresh = db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?');
     this.deleteRefreshOfUid = db.prepare('DELETE FROM refresh_tokens WHERE uid = ?');
     this.insertReset = db.prepare('INSERT INTO reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)');
-    this.selectReset = db.prepare('SELECT uid FROM reset_tokens WHERE token_hash = ? AND used = 0 AND expires_at > ?').pluck();
+    this.selectReset = db
+      .prepare('SELECT uid FROM reset_tokens WHERE token_hash = ? AND used = 0 AND expires_at > ?')
+      .pluck();
     this.spendResetsOfUid = db.prepare('UPDATE reset_tokens SET used = 1 WHERE uid = ?');
   }
 

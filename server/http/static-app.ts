@@ -11,7 +11,9 @@ const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
-      reply.type('text/plain; charset=utf-8').send('The app is not built yet: run npm run build, then restart the server.\n'),
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run npm run build, then restart the server.\n'),
     );
     return;
   }

@@ -9,7 +9,11 @@ export interface AdminRun {
 }
 
 /** Runs `npm run admin -- …` (server/admin.ts) on a data directory, as an operator would. */
-export function runAdmin(dataDir: string, args: readonly string[], env: Record<string, string> = {}): Promise<AdminRun> {
+export function runAdmin(
+  dataDir: string,
+  args: readonly string[],
+  env: Record<string, string> = {},
+): Promise<AdminRun> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,

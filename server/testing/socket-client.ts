@@ -18,7 +18,9 @@ export class TestSocket {
       this.unread.push(JSON.parse(data.toString()) as Frame);
       for (const wake of this.waiters) wake();
     });
-    this.closed = new Promise((resolve) => ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })));
+    this.closed = new Promise((resolve) =>
+      ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+    );
     ws.on('error', () => undefined);
   }
 

@@ -31,7 +31,8 @@ const CASES: readonly [path: string, read: Access, write: Access | null][] = [
 ];
 const ROLES: readonly Role[] = ['signed out', 'owner', 'other user'];
 
-const allowed = (access: Access, role: Role): boolean => access === 'anyone' || (access === 'owner' && role === 'owner');
+const allowed = (access: Access, role: Role): boolean =>
+  access === 'anyone' || (access === 'owner' && role === 'owner');
 
 let server: TestServer;
 let owner: TestSession;
@@ -41,7 +42,10 @@ const sockets = new Map<Role, TestSocket>();
 beforeAll(async () => {
   server = await startTestServer();
   owner = await signUp(server.url);
-  sessions.set('signed out', undefined).set('owner', owner).set('other user', await signUp(server.url));
+  sessions
+    .set('signed out', undefined)
+    .set('owner', owner)
+    .set('other user', await signUp(server.url));
   for (const role of ROLES) sockets.set(role, await openSocket(server.wsUrl, sessions.get(role)));
 });
 afterAll(() => server.stop());
@@ -62,7 +66,12 @@ describe.each(CASES)('%s (read: %s, write: %s)', (template, read, write) => {
     socket.send({ op: 'unlisten', id: listenId });
 
     if (write === null) return;
-    const answer = await socket.request({ op: 'set', id: `rulesTestInstall-${++counter}`, path, data: { probe: role } });
+    const answer = await socket.request({
+      op: 'set',
+      id: `rulesTestInstall-${++counter}`,
+      path,
+      data: { probe: role },
+    });
     expect(answer).toMatchObject(allowed(write, role) ? { op: 'ack' } : { op: 'error', code: 'permission-denied' });
   });
 });

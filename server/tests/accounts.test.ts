@@ -33,12 +33,48 @@ describe('sign-up and sign-in', () => {
   });
 
   it.each([
-    ['an address in use', 'USED', 'secret1', 400, refusal('failed-precondition', 'An account already exists for this e-mail address.')],
-    ['an address in use, in other case', 'USED-UPPER', 'secret1', 400, refusal('failed-precondition', 'An account already exists for this e-mail address.')],
-    ['a password of 5 characters', 'NEW', '12345', 400, refusal('invalid-argument', 'The password must be at least 6 characters long.')],
-    ['no password', 'NEW', undefined, 400, refusal('invalid-argument', 'The password must be at least 6 characters long.')],
-    ['a malformed address', 'not-an-address', 'secret1', 400, refusal('invalid-argument', 'The e-mail address is badly formatted.')],
-    ['an address without a dot in its domain', 'a@localhost', 'secret1', 400, refusal('invalid-argument', 'The e-mail address is badly formatted.')],
+    [
+      'an address in use',
+      'USED',
+      'secret1',
+      400,
+      refusal('failed-precondition', 'An account already exists for this e-mail address.'),
+    ],
+    [
+      'an address in use, in other case',
+      'USED-UPPER',
+      'secret1',
+      400,
+      refusal('failed-precondition', 'An account already exists for this e-mail address.'),
+    ],
+    [
+      'a password of 5 characters',
+      'NEW',
+      '12345',
+      400,
+      refusal('invalid-argument', 'The password must be at least 6 characters long.'),
+    ],
+    [
+      'no password',
+      'NEW',
+      undefined,
+      400,
+      refusal('invalid-argument', 'The password must be at least 6 characters long.'),
+    ],
+    [
+      'a malformed address',
+      'not-an-address',
+      'secret1',
+      400,
+      refusal('invalid-argument', 'The e-mail address is badly formatted.'),
+    ],
+    [
+      'an address without a dot in its domain',
+      'a@localhost',
+      'secret1',
+      400,
+      refusal('invalid-argument', 'The e-mail address is badly formatted.'),
+    ],
   ])('refuses sign-up with %s', async (_name, email, password, status, body) => {
     const used = newAddress();
     await signUp(server.url, used);
@@ -51,7 +87,12 @@ describe('sign-up and sign-in', () => {
     ['the wrong password', (email: string) => ({ email, password: 'wrong-password' }), 401, WRONG],
     ['an unknown address', () => ({ email: newAddress(), password: 'secret-password' }), 401, WRONG],
     ['no password', (email: string) => ({ email }), 401, WRONG],
-    ['a malformed address', () => ({ email: 'nobody', password: 'x' }), 400, refusal('invalid-argument', 'The e-mail address is badly formatted.')],
+    [
+      'a malformed address',
+      () => ({ email: 'nobody', password: 'x' }),
+      400,
+      refusal('invalid-argument', 'The e-mail address is badly formatted.'),
+    ],
   ])('refuses sign-in with %s', async (_name, body, status, expected) => {
     const email = newAddress();
     await signUp(server.url, email);
@@ -62,7 +103,9 @@ describe('sign-up and sign-in', () => {
   it('compares addresses without regard to case', async () => {
     const email = newAddress();
     const { uid } = await signUp(server.url, email.replace('someone', 'SomeOne'));
-    expect((await call('signin', { email: email.toUpperCase(), password: 'secret-password' })).body).toMatchObject({ uid });
+    expect((await call('signin', { email: email.toUpperCase(), password: 'secret-password' })).body).toMatchObject({
+      uid,
+    });
   });
 
   it.each([
@@ -99,14 +142,19 @@ describe('sessions', () => {
     const session = await signUp(server.url);
     const refreshed = await call('refresh', { refreshToken: session.refreshToken });
     expect(refreshed.body).toEqual({ ...session, idToken: expect.any(String) });
-    expect((await readDocs(server.url, `users/${session.uid}`, refreshed.body as unknown as TestSession)).status).toBe(200);
+    expect((await readDocs(server.url, `users/${session.uid}`, refreshed.body as unknown as TestSession)).status).toBe(
+      200,
+    );
 
     expect((await call('signout', { refreshToken: session.refreshToken })).status).toBe(204);
     const after = await call('refresh', { refreshToken: session.refreshToken });
     expect([after.status, after.body]).toEqual([401, SESSION_ENDED]);
   });
 
-  it.each([['an unknown token', { refreshToken: 'made-up' }], ['no token', {}]])('refuses a refresh with %s', async (_name, body) => {
+  it.each([
+    ['an unknown token', { refreshToken: 'made-up' }],
+    ['no token', {}],
+  ])('refuses a refresh with %s', async (_name, body) => {
     expect((await call('refresh', body)).body).toEqual(SESSION_ENDED);
   });
 
@@ -134,7 +182,10 @@ describe('password reset', () => {
     expect(short.body).toEqual(refusal('invalid-argument', 'The password must be at least 6 characters long.'));
     expect((await call('reset/confirm', { token, password: 'new-password' })).status).toBe(204);
     const again = await call('reset/confirm', { token, password: 'other-password' });
-    expect([again.status, again.body]).toEqual([400, refusal('failed-precondition', 'This reset link has expired or was already used.')]);
+    expect([again.status, again.body]).toEqual([
+      400,
+      refusal('failed-precondition', 'This reset link has expired or was already used.'),
+    ]);
 
     expect((await call('signin', { email, password: 'old-password' })).body).toEqual(WRONG);
     expect((await call('signin', { email, password: 'new-password' })).status).toBe(200);
@@ -152,7 +203,9 @@ describe('password reset', () => {
   });
 
   it('refuses a malformed address', async () => {
-    expect((await call('reset', { email: 'nobody' })).body).toEqual(refusal('invalid-argument', 'The e-mail address is badly formatted.'));
+    expect((await call('reset', { email: 'nobody' })).body).toEqual(
+      refusal('invalid-argument', 'The e-mail address is badly formatted.'),
+    );
   });
 
   it('serves the page the link opens without building markup from the token', async () => {

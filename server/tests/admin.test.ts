@@ -24,7 +24,8 @@ const seedDir = writeFiles(join(scratch, 'seed'), {
   'langs/fr.json': { HERO_PAGE: { TITLE: 'Héros' } },
   'langs/README.md': 'not a language',
 });
-const jsonFile = (name: string, content: unknown): string => writeFiles(scratch, { [name]: content }) && join(scratch, name);
+const jsonFile = (name: string, content: unknown): string =>
+  writeFiles(scratch, { [name]: content }) && join(scratch, name);
 
 let server: TestServer;
 const dataDir = join(scratch, 'data');
@@ -38,7 +39,9 @@ afterAll(() => server.stop());
 describe('seed', () => {
   it('fills a new data directory on first start, texts under the field "ui"', async () => {
     const docs = await Promise.all(
-      ['games/hots', 'games/hots/heroes/abathur', 'games/hots/langs/en', 'games/hots/langs/fr'].map(async (path) => (await readDocs(server.url, path)).body),
+      ['games/hots', 'games/hots/heroes/abathur', 'games/hots/langs/en', 'games/hots/langs/fr'].map(
+        async (path) => (await readDocs(server.url, path)).body,
+      ),
     );
     expect(docs).toEqual([
       { exists: true, data: { rotation: { text: '', heroes: {} }, patchnotes: [] } },
@@ -51,7 +54,12 @@ describe('seed', () => {
   it('is written again by the seed command, leaving users documents alone; a restart does not reseed', async () => {
     const session = await signUp(server.url);
     const socket = await openSocket(server.wsUrl, session);
-    await socket.request({ op: 'set', id: 'adminTestInstall01-1', path: `users/${session.uid}`, data: { pseudo: 'kept' } });
+    await socket.request({
+      op: 'set',
+      id: 'adminTestInstall01-1',
+      path: `users/${session.uid}`,
+      data: { pseudo: 'kept' },
+    });
     await runAdmin(dataDir, ['set', 'games/hots', jsonFile('changed.json', { changed: true })]);
 
     await server.restart();
@@ -60,7 +68,10 @@ describe('seed', () => {
     const seeded = await runAdmin(dataDir, ['seed'], seedEnv);
     expect(seeded).toMatchObject({ code: 0, stdout: 'Seeded 4 documents (through the running server).\n' });
     expect((await readDocs(server.url, 'games/hots')).body).toMatchObject({ data: { patchnotes: [] } });
-    expect((await readDocs(server.url, `users/${session.uid}`, session)).body).toEqual({ exists: true, data: { pseudo: 'kept' } });
+    expect((await readDocs(server.url, `users/${session.uid}`, session)).body).toEqual({
+      exists: true,
+      data: { pseudo: 'kept' },
+    });
   });
 });
 
@@ -70,7 +81,11 @@ describe('admin commands', () => {
     socket.send({ op: 'listen', id: 'heroes', path: 'games/hots/heroes', orderBy: 'slug' });
     await socket.snapshot('heroes');
 
-    const set = await runAdmin(dataDir, ['set', 'games/hots/heroes/zagara', jsonFile('zagara.json', { slug: 'zagara' })]);
+    const set = await runAdmin(dataDir, [
+      'set',
+      'games/hots/heroes/zagara',
+      jsonFile('zagara.json', { slug: 'zagara' }),
+    ]);
     expect(set).toMatchObject({ code: 0, stdout: 'Set games/hots/heroes/zagara (through the running server).\n' });
     expect((await socket.snapshot('heroes'))['docs']).toEqual([
       { id: 'abathur', data: { slug: 'abathur' } },
@@ -86,11 +101,24 @@ describe('admin commands', () => {
 
   it('work on the database while no server runs', async () => {
     await server.stop();
-    const set = await runAdmin(dataDir, ['set', 'games/hots/heroes/tracer', jsonFile('tracer.json', { slug: 'tracer' })]);
-    expect(set).toMatchObject({ code: 0, stdout: 'Set games/hots/heroes/tracer (in the database; no server is running).\n' });
-    expect(JSON.parse((await runAdmin(dataDir, ['get', 'games/hots/heroes/tracer'])).stdout)).toEqual({ exists: true, data: { slug: 'tracer' } });
+    const set = await runAdmin(dataDir, [
+      'set',
+      'games/hots/heroes/tracer',
+      jsonFile('tracer.json', { slug: 'tracer' }),
+    ]);
+    expect(set).toMatchObject({
+      code: 0,
+      stdout: 'Set games/hots/heroes/tracer (in the database; no server is running).\n',
+    });
+    expect(JSON.parse((await runAdmin(dataDir, ['get', 'games/hots/heroes/tracer'])).stdout)).toEqual({
+      exists: true,
+      data: { slug: 'tracer' },
+    });
     await server.restart();
-    expect((await readDocs(server.url, 'games/hots/heroes/tracer')).body).toEqual({ exists: true, data: { slug: 'tracer' } });
+    expect((await readDocs(server.url, 'games/hots/heroes/tracer')).body).toEqual({
+      exists: true,
+      data: { slug: 'tracer' },
+    });
   });
 
   it.each([
@@ -98,7 +126,12 @@ describe('admin commands', () => {
     ['a missing argument', ['set', 'games/hots'], 2, 'Usage: npm run admin'],
     ['a collection path', ['delete', 'games/hots/heroes'], 1, 'names a collection, not a document'],
     ['a file that is not JSON', ['set', 'games/hots', jsonFile('broken.json', '{oops')], 1, 'Cannot read'],
-    ['a document that is not a map', ['set', 'games/hots', jsonFile('list.json', [1])], 1, 'A document must be a map of fields.'],
+    [
+      'a document that is not a map',
+      ['set', 'games/hots', jsonFile('list.json', [1])],
+      1,
+      'A document must be a map of fields.',
+    ],
   ])('refuse %s', async (_name, args, code, message) => {
     const run = await runAdmin(dataDir, args);
     expect(run.code).toBe(code);

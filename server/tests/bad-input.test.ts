@@ -35,13 +35,25 @@ describe('malformed frames', () => {
     ['an unknown op', '{"op":"frobnicate","id":"f1"}', 'f1'],
     ['a listen without path', '{"op":"listen","id":"l1"}', 'l1'],
     ['an ordered listen of a document', '{"op":"listen","id":"l2","path":"games/hots","orderBy":"x"}', 'l2'],
-    ['a listen with an empty order field part', '{"op":"listen","id":"l3","path":"games/hots/heroes","orderBy":"a."}', 'l3'],
+    [
+      'a listen with an empty order field part',
+      '{"op":"listen","id":"l3","path":"games/hots/heroes","orderBy":"a."}',
+      'l3',
+    ],
     ['a set without data', '{"op":"set","id":"w1","path":"games/hots/user_flags/UID"}', 'w1'],
-    ['a set whose merge is not yes/no', '{"op":"set","id":"w2","path":"games/hots/user_flags/UID","data":{},"merge":"yes"}', 'w2'],
+    [
+      'a set whose merge is not yes/no',
+      '{"op":"set","id":"w2","path":"games/hots/user_flags/UID","data":{},"merge":"yes"}',
+      'w2',
+    ],
     ['a write to a collection path', '{"op":"delete","id":"w3","path":"games/hots/user_builds/UID/abathur"}', 'w3'],
   ])('answers %s with invalid-argument and keeps the socket', async (_name, text, id) => {
     socket.sendRaw(text.replace('UID', session.uid));
-    expect(await socket.next((frame) => frame.op === 'error')).toMatchObject({ op: 'error', id, code: 'invalid-argument' });
+    expect(await socket.next((frame) => frame.op === 'error')).toMatchObject({
+      op: 'error',
+      id,
+      code: 'invalid-argument',
+    });
     expect(await socket.request({ op: 'ping', id: 'still-there' })).toEqual({ op: 'ack', id: 'still-there' });
   });
 
@@ -73,7 +85,9 @@ describe('invalid paths', () => {
     ['a segment of 751 two-byte characters', `games/hots/user_builds/UID/${'é'.repeat(751)}`, true],
   ])('refuses %s', async (_name, template, overHttp) => {
     const path = template.replace('UID', session.uid);
-    expect(socketAnswerCode(await socket.request({ op: 'set', id: nextId(), path, data: {} }))).toBe('invalid-argument');
+    expect(socketAnswerCode(await socket.request({ op: 'set', id: nextId(), path, data: {} }))).toBe(
+      'invalid-argument',
+    );
     const listenId = `l${++counter}`;
     socket.send({ op: 'listen', id: listenId, path });
     expect(socketAnswerCode(await socket.snapshot(listenId))).toBe('invalid-argument');
@@ -112,7 +126,9 @@ describe('document limits', () => {
   ])('refuses an update whose result %s, and keeps the document', async (_name, update) => {
     const path = ownPath();
     await socket.request({ op: 'set', id: nextId(), path, data: { kept: true } });
-    expect(socketAnswerCode(await socket.request({ op: 'update', id: nextId(), path, data: update }))).toBe('invalid-argument');
+    expect(socketAnswerCode(await socket.request({ op: 'update', id: nextId(), path, data: update }))).toBe(
+      'invalid-argument',
+    );
     expect((await readDocs(server.url, path, session)).body).toEqual({ exists: true, data: { kept: true } });
   });
 });

@@ -27,13 +27,23 @@ describe('document writes as seen by listeners', () => {
     const watchers = [await openSocket(server.wsUrl, session), await openSocket(server.wsUrl, session)];
     const path = `users/${session.uid}`;
     for (const watcher of watchers) watcher.send({ op: 'listen', id: 'me', path });
-    for (const watcher of watchers) expect(await watcher.snapshot('me')).toEqual({ op: 'snapshot', id: 'me', exists: false });
+    for (const watcher of watchers)
+      expect(await watcher.snapshot('me')).toEqual({ op: 'snapshot', id: 'me', exists: false });
 
     const steps: [Record<string, unknown>, Record<string, unknown> | undefined][] = [
-      [{ op: 'set', path, data: { pseudo: 'Li', devices: { a: { token: 't' } }, keep: 1 } }, { pseudo: 'Li', devices: { a: { token: 't' } }, keep: 1 }],
-      [{ op: 'update', path, data: { 'devices.a.token': 'u', 'devices.b': { model: 'x' } } }, { pseudo: 'Li', devices: { a: { token: 'u' }, b: { model: 'x' } }, keep: 1 }],
+      [
+        { op: 'set', path, data: { pseudo: 'Li', devices: { a: { token: 't' } }, keep: 1 } },
+        { pseudo: 'Li', devices: { a: { token: 't' } }, keep: 1 },
+      ],
+      [
+        { op: 'update', path, data: { 'devices.a.token': 'u', 'devices.b': { model: 'x' } } },
+        { pseudo: 'Li', devices: { a: { token: 'u' }, b: { model: 'x' } }, keep: 1 },
+      ],
       // Merge replaces whole top-level fields and keeps the others.
-      [{ op: 'set', path, merge: true, data: { devices: { c: {} }, extra: null } }, { pseudo: 'Li', devices: { c: {} }, keep: 1, extra: null }],
+      [
+        { op: 'set', path, merge: true, data: { devices: { c: {} }, extra: null } },
+        { pseudo: 'Li', devices: { c: {} }, keep: 1, extra: null },
+      ],
       [{ op: 'set', path, data: { only: true } }, { only: true }],
       [{ op: 'delete', path }, undefined],
     ];
@@ -41,7 +51,11 @@ describe('document writes as seen by listeners', () => {
       expect((await write(writer, frame)).op).toBe('ack');
       for (const watcher of watchers) {
         const snapshot = await watcher.snapshot('me');
-        expect(snapshot).toEqual(expected ? { op: 'snapshot', id: 'me', exists: true, data: expected } : { op: 'snapshot', id: 'me', exists: false });
+        expect(snapshot).toEqual(
+          expected
+            ? { op: 'snapshot', id: 'me', exists: true, data: expected }
+            : { op: 'snapshot', id: 'me', exists: false },
+        );
       }
     }
   });
@@ -117,7 +131,8 @@ describe('collection listens', () => {
       j: { other: 1 },
       k: { o: 2 },
     };
-    for (const [id, data] of Object.entries(docs)) await write(socket, { op: 'set', path: `${collection}/${id}`, data });
+    for (const [id, data] of Object.entries(docs))
+      await write(socket, { op: 'set', path: `${collection}/${id}`, data });
 
     socket.send({ op: 'listen', id: 'ordered', path: collection, orderBy: 'o' });
     socket.send({ op: 'listen', id: 'unordered', path: `/${collection}` });

@@ -37,9 +37,13 @@ describe('write ids', () => {
 
     const retryId = 'RetriedAfterRefusal-7';
     const flags = `games/hots/user_flags/${a.uid}`;
-    expect(await socketA.request({ op: 'update', id: retryId, path: flags, data: { 'liked.abathur': true } })).toMatchObject({ code: 'not-found' });
+    expect(
+      await socketA.request({ op: 'update', id: retryId, path: flags, data: { 'liked.abathur': true } }),
+    ).toMatchObject({ code: 'not-found' });
     await socketA.request({ op: 'set', id: 'RetriedAfterRefusal-8', path: flags, data: { liked: {} } });
-    expect((await socketA.request({ op: 'update', id: retryId, path: flags, data: { 'liked.abathur': true } })).op).toBe('ack');
+    expect(
+      (await socketA.request({ op: 'update', id: retryId, path: flags, data: { 'liked.abathur': true } })).op,
+    ).toBe('ack');
     expect(await readData(flags, a)).toEqual({ exists: true, data: { liked: { abathur: true } } });
   });
 });

@@ -44,7 +44,10 @@ describe('the built app', () => {
 
   it('answers an unknown call under /v1 in the protocol form', async () => {
     const response = await fetch(`${server.url}/v1/nothing-here`);
-    expect([response.status, await response.json()]).toEqual([404, { error: { code: 'not-found', message: 'No such call.' } }]);
+    expect([response.status, await response.json()]).toEqual([
+      404,
+      { error: { code: 'not-found', message: 'No such call.' } },
+    ]);
   });
 });
 
@@ -103,7 +106,8 @@ describe('mail through SMTP', () => {
       await signUp(server.url, email);
       await postJson(`${server.url}/v1/auth/reset`, { email });
       const deadline = Date.now() + 5_000;
-      while (sink.messages.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 25));
+      while (sink.messages.length === 0 && Date.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 25));
       expect(sink.messages).toHaveLength(1);
       expect(sink.messages[0]).toContain(`To: ${email}`);
       // The link's base is the public address, whatever Host the request came with.

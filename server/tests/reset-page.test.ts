@@ -34,8 +34,12 @@ describe.skipIf(!existsSync(CHROMIUM))('the reset page in a browser', () => {
     await page.fill('#password', 'brand-new-password');
     await page.fill('#repeat', 'brand-new-password');
     await page.click('button[type=submit]');
-    await expect.poll(() => page.textContent('#status')).toBe('Your password has been changed. Sign in with it in the app.');
-    expect((await postJson(`${server.url}/v1/auth/signin`, { email, password: 'brand-new-password' })).status).toBe(200);
+    await expect
+      .poll(() => page.textContent('#status'))
+      .toBe('Your password has been changed. Sign in with it in the app.');
+    expect((await postJson(`${server.url}/v1/auth/signin`, { email, password: 'brand-new-password' })).status).toBe(
+      200,
+    );
 
     await page.reload();
     await page.fill('#password', 'another-password');

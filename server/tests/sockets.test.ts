@@ -70,7 +70,11 @@ describe('socket identity', () => {
   it('answers an auth without id that fails with a socket-wide error', async () => {
     const socket = await TestSocket.open(server.wsUrl);
     socket.send({ op: 'auth', token: 'not-a-token' });
-    expect(await socket.next()).toEqual({ op: 'error', code: 'unauthenticated', message: 'The ID token is not valid.' });
+    expect(await socket.next()).toEqual({
+      op: 'error',
+      code: 'unauthenticated',
+      message: 'The ID token is not valid.',
+    });
   });
 });
 
@@ -92,7 +96,12 @@ describe('ID token expiry on a socket', () => {
       code: 'unauthenticated',
       message: 'ID token expired',
     });
-    const write = await socket.request({ op: 'set', id: 'expiryTestInstall-1', path: `users/${session.uid}`, data: {} });
+    const write = await socket.request({
+      op: 'set',
+      id: 'expiryTestInstall-1',
+      path: `users/${session.uid}`,
+      data: {},
+    });
     expect(write).toMatchObject({ op: 'error', code: 'permission-denied' });
     const again = await postJson(`${shortLived.url}/v1/auth/refresh`, { refreshToken: session.refreshToken });
     const writer = await openSocket(shortLived.wsUrl, again.body as unknown as TestSession);

@@ -104,22 +104,25 @@ export class SocketSession {
       return;
     }
     this.waiting = true;
-    this.services.accounts.verifyIdToken(token).then(
-      ({ uid, expiresAt }) => {
-        if (this.ended) return;
-        this.become({ kind: 'user', uid });
-        this.expiryTimer = setTimeout(() => this.expire(), Math.max(0, expiresAt * 1000 - Date.now()));
-        if (id !== undefined) this.ack(id);
-      },
-      (error: unknown) => {
-        if (this.ended) return;
-        this.becomeSignedOut();
-        this.sendError(id, toCloudError(error));
-      },
-    ).finally(() => {
-      this.waiting = false;
-      this.drain();
-    });
+    this.services.accounts
+      .verifyIdToken(token)
+      .then(
+        ({ uid, expiresAt }) => {
+          if (this.ended) return;
+          this.become({ kind: 'user', uid });
+          this.expiryTimer = setTimeout(() => this.expire(), Math.max(0, expiresAt * 1000 - Date.now()));
+          if (id !== undefined) this.ack(id);
+        },
+        (error: unknown) => {
+          if (this.ended) return;
+          this.becomeSignedOut();
+          this.sendError(id, toCloudError(error));
+        },
+      )
+      .finally(() => {
+        this.waiting = false;
+        this.drain();
+      });
   }
 
   private expire(): void {
