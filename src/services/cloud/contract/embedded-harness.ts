@@ -2,43 +2,10 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
-import WebSocket from 'ws';
-
 import { startTestServer } from '../../../../server/testing/test-server';
 import { EmbeddedCloud } from '../embedded/embedded-cloud';
-import { WebSocketConstructor } from '../embedded/wire-frames';
 import { CloudClient, CloudHarness, OpenOptions } from './cloud-harness';
-
-/** An instance's own network: off, its socket is cut and no new connection or call goes through. */
-class NetworkSwitch {
-  online: boolean;
-  private readonly sockets = new Set<WebSocket>();
-
-  constructor(online: boolean) {
-    this.online = online;
-  }
-
-  /** A constructor, as the client calls it with `new`; it hands back a real `ws` socket. */
-  readonly WebSocket: WebSocketConstructor = (() => {
-    const network = this;
-    return function SwitchedWebSocket(url: string) {
-      // Port 9 on loopback refuses at once, as a dead network does for a new connection.
-      const socket = new WebSocket(network.online ? url : 'ws://127.0.0.1:9/v1/ws');
-      network.sockets.add(socket);
-      socket.on('close', () => network.sockets.delete(socket));
-      socket.on('error', () => undefined);
-      return socket;
-    } as unknown as WebSocketConstructor;
-  })();
-
-  readonly fetch: typeof fetch = (input, init) =>
-    this.online ? fetch(input, init) : Promise.reject(new TypeError('fetch failed: offline'));
-
-  set(online: boolean): void {
-    this.online = online;
-    if (!online) for (const socket of this.sockets) socket.terminate();
-  }
-}
+import { NetworkSwitch } from './network-switch';
 
 /** The embedded cloud: the real server in a child process, clients over `ws`, Node's fetch and fake IndexedDB. */
 export async function openEmbeddedHarness(env: Record<string, string> = {}): Promise<CloudHarness> {

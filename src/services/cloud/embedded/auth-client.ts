@@ -15,6 +15,8 @@ export class AuthClient {
   constructor(
     baseUrl: string,
     private readonly fetcher: typeof fetch,
+    /** A call that hangs (a dead connection) must not hold up the token renewal for ever. */
+    private readonly timeoutMs: number,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
   }
@@ -46,11 +48,12 @@ export class AuthClient {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
+        signal: AbortSignal.timeout(this.timeoutMs),
       });
     } catch {
       throw new CloudError('unavailable', NETWORK_UNAVAILABLE_MESSAGE);
     }
-    const text = await response.text();
+    const text = await response.text().catch(() => '');
     const answer = text ? safeParse(text) : undefined;
     if (response.ok) return answer;
     const error = (answer as { error?: { code?: CloudErrorCode; message?: string } } | undefined)?.error;

@@ -17,15 +17,20 @@ export interface SocketSettings {
 export interface SocketIdentity {
   uid: string | null;
   token: string | null;
+  /** When the token stops working (ms since the epoch), as far as the client can tell. */
+  expiresAt?: number;
 }
+
+/** A token is not used in its last moments, so no frame reaches the server just after it expired. */
+const EXPIRY_MARGIN_MS = 5000;
 
 /**
  * The app's one WebSocket to the embedded cloud: it reconnects with backoff, authenticates and
  * tells its users when it is ready (again) for an identity, so they can listen and write anew.
  */
 export class CloudSocket {
-  /** Emits the uid (or null) each time the socket becomes usable: after connect or identity change. */
-  readonly ready$ = new Subject<string | null>();
+  /** Emits each time the socket becomes usable; `listensLost` when the server forgot the listens. */
+  readonly ready$ = new Subject<{ uid: string | null; listensLost: boolean }>();
   /** Every frame that is not the socket's own (auth, ping). */
   readonly frames$ = new Subject<ServerFrame>();
   /** The server refused or expired the token; a fresh one is wanted. */
@@ -42,12 +47,15 @@ export class CloudSocket {
   private ready = false;
   /** The identity the server holds for this socket; a new socket is signed out. */
   private serverUid: string | null = null;
+  /** A new socket, or a new identity on the server, starts without listens. */
+  private listensLost = true;
   private pendingAuth?: { id: string; uid: string | null };
   private pendingPing?: string;
   private heardSincePing = true;
   private counter = 0;
   private attempt = 0;
   private reconnectTimer?: ReturnType<typeof setTimeout>;
+  private staleTimer?: ReturnType<typeof setTimeout>;
   private pingTimer?: ReturnType<typeof setInterval>;
   private disposed = false;
 
@@ -71,6 +79,7 @@ export class CloudSocket {
     const uidChanged = identity.uid !== this.identity?.uid;
     this.identity = identity;
     this.markIdentityKnown();
+    this.watchExpiry(identity);
     if (uidChanged) {
       // A new identity is not usable until the server has taken it.
       this.ready = false;
@@ -89,7 +98,21 @@ export class CloudSocket {
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.reconnectTimer);
+    clearTimeout(this.staleTimer);
     this.drop();
+  }
+
+  /** Near its expiry a token that was not renewed in time stops the socket until a fresh one comes. */
+  private watchExpiry(identity: SocketIdentity): void {
+    clearTimeout(this.staleTimer);
+    if (!identity.token || identity.expiresAt === undefined) return;
+    const lifetime = identity.expiresAt - Date.now();
+    const margin = Math.min(EXPIRY_MARGIN_MS, lifetime / 10);
+    this.staleTimer = setTimeout(() => {
+      if (this.identity !== identity) return;
+      this.ready = false;
+      this.tokenRejected$.next();
+    }, Math.max(0, lifetime - margin));
   }
 
   private isOpen(): boolean {
@@ -109,6 +132,7 @@ export class CloudSocket {
     this.socket = socket;
     socket.onopen = () => {
       this.serverUid = null;
+      this.listensLost = true;
       this.heardSincePing = true;
       this.pingTimer = setInterval(() => this.ping(), this.settings.pingIntervalMs);
       this.authenticate();
@@ -177,7 +201,9 @@ export class CloudSocket {
   private becomeReady(uid: string | null): void {
     this.ready = true;
     this.attempt = 0;
-    this.ready$.next(uid);
+    const listensLost = this.listensLost;
+    this.listensLost = false;
+    this.ready$.next({ uid, listensLost });
   }
 
   private receive(raw: unknown): void {
@@ -212,6 +238,7 @@ export class CloudSocket {
       this.signedOutByServer();
       return;
     }
+    if (uid !== this.serverUid) this.listensLost = true;
     this.serverUid = uid;
     if (uid !== this.identity?.uid) {
       // The identity moved on while this auth was under way; take the newer one.
@@ -223,6 +250,7 @@ export class CloudSocket {
 
   private signedOutByServer(): void {
     this.serverUid = null;
+    this.listensLost = true;
     this.ready = false;
     if (this.identity?.uid === null) this.authenticate();
     else this.tokenRejected$.next();

@@ -96,7 +96,7 @@ export class EmbeddedAccountService extends AccountService {
     this.generation++;
     this.session = { uid: answer.uid, email, refreshToken: answer.refreshToken };
     // The socket takes the identity first, so listens opened on the new state wait for it.
-    this.socket.setIdentity({ uid: answer.uid, token: answer.idToken });
+    this.socket.setIdentity({ uid: answer.uid, token: answer.idToken, expiresAt: expiryOf(answer) });
     const user = { uid: answer.uid, email };
     this.state.next(user);
     this.scheduleRenewal(answer.expiresIn);
@@ -127,7 +127,7 @@ export class EmbeddedAccountService extends AccountService {
       const answer = await this.auth.refresh(session.refreshToken);
       if (generation !== this.generation) return;
       this.retryAttempt = 0;
-      this.socket.setIdentity({ uid: session.uid, token: answer.idToken });
+      this.socket.setIdentity({ uid: session.uid, token: answer.idToken, expiresAt: expiryOf(answer) });
       this.scheduleRenewal(answer.expiresIn);
     } catch (error) {
       if (generation !== this.generation) return;
@@ -163,4 +163,8 @@ export class EmbeddedAccountService extends AccountService {
       console.warn('AccountService remember', error);
     }
   }
+}
+
+function expiryOf(answer: TokenAnswer): number {
+  return Date.now() + answer.expiresIn * 1000;
 }

@@ -17,11 +17,13 @@ export interface EmbeddedCloudEnvironment {
   databaseName?: string;
   backoff?: BackoffSettings;
   pingIntervalMs?: number;
+  requestTimeoutMs?: number;
   random?: () => number;
 }
 
 const DEFAULT_BACKOFF: BackoffSettings = { baseMs: 500, capMs: 10_000 };
 const DEFAULT_PING_INTERVAL_MS = 15_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 
 /** The one socket of the app and the store and account service that share it. */
 export class EmbeddedCloud {
@@ -43,7 +45,11 @@ export class EmbeddedCloud {
     });
     this.store = new EmbeddedDocumentStore(this.socket, this.database);
     this.accounts = new EmbeddedAccountService(
-      new AuthClient(environment.baseUrl, environment.fetch),
+      new AuthClient(
+        environment.baseUrl,
+        environment.fetch,
+        environment.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      ),
       this.socket,
       this.database,
       { backoff, random },

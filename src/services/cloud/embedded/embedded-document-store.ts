@@ -43,7 +43,7 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
     private readonly database: Promise<LocalDatabase>,
   ) {
     super();
-    this.subscriptions.add(socket.ready$.subscribe(() => this.resume()));
+    this.subscriptions.add(socket.ready$.subscribe(({ listensLost }) => this.resume(listensLost)));
     this.subscriptions.add(socket.frames$.subscribe((frame) => this.receive(frame)));
     this.subscriptions.add(socket.uid$.subscribe(() => this.refreshAll()));
     this.queueReady = this.loadQueue();
@@ -112,7 +112,8 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
     if (!this.listens.delete(listen)) return;
     if (listen.wireId) {
       this.byWireId.delete(listen.wireId);
-      if (this.socket.isReady) this.socket.send({ op: 'unlisten', id: listen.wireId });
+      // Sent even while the socket waits for a token: the server may still hold the listen.
+      this.socket.send({ op: 'unlisten', id: listen.wireId });
     }
   }
 
@@ -180,10 +181,13 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
     }
   }
 
-  /** The socket is ready (again) for an identity: listen anew and send what waits. */
-  private resume(): void {
-    for (const listen of this.listens) this.sendListen(listen);
-    for (const pending of this.pending) pending.sent = false;
+  /**
+   * The socket is ready (again). Where the server forgot the listens (a new socket, another
+   * identity) every listen is sent anew and every unacknowledged write again, under its same id.
+   */
+  private resume(listensLost: boolean): void {
+    for (const listen of this.listens) if (listensLost || !listen.wireId) this.sendListen(listen);
+    if (listensLost) for (const pending of this.pending) pending.sent = false;
     this.flush();
   }
 
