@@ -16,7 +16,8 @@ const OUR_SLUGS = (
   'tassadar thelostvikings thrall tracer tychus tyrael tyrande uther valeera valla varian xul zagara zarya zeratul zuljin'
 ).split(' ');
 
-const NEW_HEROES = 'anduin deathwing deckard fenix hogger imperius maiev malganis mei mephisto orphea qhira whitemane yrel';
+const NEW_HEROES =
+  'anduin deathwing deckard fenix hogger imperius maiev malganis mei mephisto orphea qhira whitemane yrel';
 
 function importFile(file: string): ImportedHero {
   const parsed = parseHeroDataFile(readFileSync(join(HERO_DATA_DIR, file), 'utf8'));
@@ -40,7 +41,9 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the data set mapped to our catal
 
   it('gives each file its own hero: our 76 and 14 more, 90 in all', () => {
     const files = readdirSync(HERO_DATA_DIR).filter((name) => name.endsWith('.json'));
-    const slugs = files.map((file) => heroSlugOf(parseHeroDataFile(readFileSync(join(HERO_DATA_DIR, file), 'utf8')).shortName));
+    const slugs = files.map((file) =>
+      heroSlugOf(parseHeroDataFile(readFileSync(join(HERO_DATA_DIR, file), 'utf8')).shortName),
+    );
     expect(new Set(slugs).size).toBe(slugs.length);
     expect(slugs.filter((slug) => !OUR_SLUGS.includes(slug)).sort()).toEqual(NEW_HEROES.split(' '));
     expect(OUR_SLUGS.filter((slug) => !slugs.includes(slug))).toEqual([]);
@@ -66,14 +69,32 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the data set mapped to our catal
 
   it('keeps every skill with its icon and every talent by tier level, in the tier order, cooldowns as numbers', () => {
     const hero = importFile('valla.json');
-    expect(hero.skills.map((s) => s.slug)).toEqual(['valla-q1', 'valla-w1', 'valla-e1', 'valla-r1', 'valla-r2', 'valla-d1']);
-    expect(skill(hero, 'valla-q1')).toMatchObject({ name: 'Hungering Arrow', hfAssetName: 'storm_ui_icon_valla_hungeringarrow.png', assetVersion: 0 });
+    expect(hero.skills.map((s) => s.slug)).toEqual([
+      'valla-q1',
+      'valla-w1',
+      'valla-e1',
+      'valla-r1',
+      'valla-r2',
+      'valla-d1',
+    ]);
+    expect(skill(hero, 'valla-q1')).toMatchObject({
+      name: 'Hungering Arrow',
+      hfAssetName: 'storm_ui_icon_valla_hungeringarrow.png',
+      assetVersion: 0,
+    });
     expect(Object.keys(hero.talents)).toEqual(['1', '4', '7', '10', '13', '16', '20']);
     expect(hero.talents['20']!.slice(0, 2)).toMatchObject([
-      { slug: 'demon-hunter-mastery-death-siphon', name: 'Death Siphon', hfAssetName: 'storm_ui_icon_valla_strafe.png', cooldown: 0 },
+      {
+        slug: 'demon-hunter-mastery-death-siphon',
+        name: 'Death Siphon',
+        hfAssetName: 'storm_ui_icon_valla_strafe.png',
+        cooldown: 0,
+      },
       { slug: 'demon-hunter-mastery-stormof-vengeance', name: 'Storm of Vengeance' },
     ]);
-    const withCooldown = Object.values(importFile('malthael.json').talents).flat().find((t) => t.cooldown > 0);
+    const withCooldown = Object.values(importFile('malthael.json').talents)
+      .flat()
+      .find((t) => t.cooldown > 0);
     expect(typeof withCooldown?.cooldown).toBe('number');
   });
 
@@ -107,16 +128,27 @@ describe('files that are not heroes of the format', () => {
     ['no short name', JSON.stringify({ ...hero, shortName: undefined }), 'the hero has no "shortName" text'],
     ['abilities as a list', JSON.stringify({ ...hero, abilities: [] }), '"abilities" is not a map of units'],
     ['a unit that is no list', JSON.stringify({ ...hero, abilities: { own: {} } }), '"abilities.own" is not a list'],
-    ['a skill without name', JSON.stringify({ ...hero, abilities: { own: [{ abilityId: 'own|Q1' }] } }), '"abilities.own[0]" has no "name" text'],
-    ['a talent that is no object', JSON.stringify({ ...hero, talents: { '1': [3] } }), '"talents.1[0]" is not an object'],
+    [
+      'a skill without name',
+      JSON.stringify({ ...hero, abilities: { own: [{ abilityId: 'own|Q1' }] } }),
+      '"abilities.own[0]" has no "name" text',
+    ],
+    [
+      'a talent that is no object',
+      JSON.stringify({ ...hero, talents: { '1': [3] } }),
+      '"talents.1[0]" is not an object',
+    ],
   ])('%s is refused with its reason', (_case, text, reason) => {
     expect(() => parseHeroDataFile(text)).toThrow(MalformedHeroFile);
     expect(() => parseHeroDataFile(text)).toThrow(reason);
   });
 
-  it.each(['../own', 'own/../../x', 'a b', ''])('refuses the short name "%s", which cannot name a document', (shortName) => {
-    expect(() => heroSlugOf(shortName)).toThrow(MalformedHeroFile);
-  });
+  it.each(['../own', 'own/../../x', 'a b', ''])(
+    'refuses the short name "%s", which cannot name a document',
+    (shortName) => {
+      expect(() => heroSlugOf(shortName)).toThrow(MalformedHeroFile);
+    },
+  );
 });
 
 describe('untrusted names inside a file', () => {

@@ -38,10 +38,28 @@ export function ownHeroFile(shortName: string, icon = 'own_skill.png'): Record<s
     expandedRole: 'Tank',
     icon: `${shortName}.png`,
     abilities: {
-      [shortName]: [{ name: 'Poke', description: 'Pokes.', hotkey: 'Q', abilityId: `${shortName}|Q1`, cooldown: 4, icon, type: 'basic' }],
+      [shortName]: [
+        {
+          name: 'Poke',
+          description: 'Pokes.',
+          hotkey: 'Q',
+          abilityId: `${shortName}|Q1`,
+          cooldown: 4,
+          icon,
+          type: 'basic',
+        },
+      ],
     },
     talents: {
-      '1': [{ talentTreeId: `${shortName}Sharper`, name: 'Sharper', description: 'Pokes harder.', icon: 'own_talent.png', sort: 1 }],
+      '1': [
+        {
+          talentTreeId: `${shortName}Sharper`,
+          name: 'Sharper',
+          description: 'Pokes harder.',
+          icon: 'own_talent.png',
+          sort: 1,
+        },
+      ],
     },
   };
 }
