@@ -20,5 +20,4 @@ export class CloudError extends Error {
   }
 }
 
-export const NETWORK_UNAVAILABLE_MESSAGE =
-  'The service cannot be reached. Check the network connection and try again.';
+export const NETWORK_UNAVAILABLE_MESSAGE = 'The service cannot be reached. Check the network connection and try again.';

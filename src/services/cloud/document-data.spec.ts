@@ -67,9 +67,7 @@ describe('checkWriteData', () => {
 describe('compareValues', () => {
   it('orders types as Cloud Firestore does: null, booleans, numbers, strings, lists, maps', () => {
     const shuffled = [{ a: 1 }, 'b', [1], 2, true, null, false, -1, 'a', [0, 5], {}];
-    expect([...shuffled].sort(compareValues)).toEqual([
-      null, false, true, -1, 2, 'a', 'b', [0, 5], [1], {}, { a: 1 },
-    ]);
+    expect([...shuffled].sort(compareValues)).toEqual([null, false, true, -1, 2, 'a', 'b', [0, 5], [1], {}, { a: 1 }]);
   });
 
   it('orders strings by code point, so a character beyond U+FFFF sorts after U+FFFD', () => {

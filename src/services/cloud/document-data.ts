@@ -75,10 +75,7 @@ function checkFieldPaths(fieldPaths: string[]): void {
   const sorted = [...fieldPaths].sort();
   for (let i = 1; i < sorted.length; i++) {
     if (sorted[i].startsWith(`${sorted[i - 1]}.`)) {
-      throw new CloudError(
-        'invalid-argument',
-        `The field paths "${sorted[i - 1]}" and "${sorted[i]}" overlap.`,
-      );
+      throw new CloudError('invalid-argument', `The field paths "${sorted[i - 1]}" and "${sorted[i]}" overlap.`);
     }
   }
 }
@@ -145,8 +142,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
   if (isMap(a) && isMap(b)) {
     const keys = Object.keys(a);
     return (
-      keys.length === Object.keys(b).length &&
-      keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]))
+      keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]))
     );
   }
   return false;

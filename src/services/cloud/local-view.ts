@@ -15,11 +15,7 @@ export interface CollectionEntry {
 }
 
 /** The server's document with the pending writes to it applied, oldest first. */
-export function documentView(
-  path: string,
-  base: KnownDocument,
-  writes: readonly DocumentWrite[],
-): KnownDocument {
+export function documentView(path: string, base: KnownDocument, writes: readonly DocumentWrite[]): KnownDocument {
   return writes.filter((write) => write.path === path).reduce(applyWrite, base);
 }
 

@@ -56,8 +56,7 @@ function firebaseProviders(settings: Environment) {
     },
     {
       provide: AccountService,
-      useFactory: () =>
-        new DeferredAccountService(inject(FIREBASE_CLOUD).then((cloud) => cloud.accounts)),
+      useFactory: () => new DeferredAccountService(inject(FIREBASE_CLOUD).then((cloud) => cloud.accounts)),
     },
   ];
 }

@@ -43,11 +43,46 @@ export function accountContract(openHarness: () => Promise<CloudHarness>): void 
 
   describe('refusals carry the service message', () => {
     it.each([
-      ['a wrong password', 'signIn', 'existing', 'wrong-password', 'unauthenticated', 'The e-mail address or the password is wrong.'],
-      ['an unknown address', 'signIn', 'unknown', PASSWORD, 'unauthenticated', 'The e-mail address or the password is wrong.'],
-      ['an address already in use', 'createAccount', 'existing', PASSWORD, 'failed-precondition', 'An account already exists for this e-mail address.'],
-      ['a short password', 'createAccount', 'unknown', '12345', 'invalid-argument', 'The password must be at least 6 characters long.'],
-      ['a malformed address', 'createAccount', 'malformed', PASSWORD, 'invalid-argument', 'The e-mail address is badly formatted.'],
+      [
+        'a wrong password',
+        'signIn',
+        'existing',
+        'wrong-password',
+        'unauthenticated',
+        'The e-mail address or the password is wrong.',
+      ],
+      [
+        'an unknown address',
+        'signIn',
+        'unknown',
+        PASSWORD,
+        'unauthenticated',
+        'The e-mail address or the password is wrong.',
+      ],
+      [
+        'an address already in use',
+        'createAccount',
+        'existing',
+        PASSWORD,
+        'failed-precondition',
+        'An account already exists for this e-mail address.',
+      ],
+      [
+        'a short password',
+        'createAccount',
+        'unknown',
+        '12345',
+        'invalid-argument',
+        'The password must be at least 6 characters long.',
+      ],
+      [
+        'a malformed address',
+        'createAccount',
+        'malformed',
+        PASSWORD,
+        'invalid-argument',
+        'The e-mail address is badly formatted.',
+      ],
     ] as const)('%s', async (_name, call, address, password, code, message) => {
       const { email } = await signedInClient(harness);
       const client = await harness.open();
@@ -91,9 +126,11 @@ export function accountContract(openHarness: () => Promise<CloudHarness>): void 
     });
     if (harness.outbox) {
       // The mail may go out after the answer, so the answer's timing tells nothing either.
-      await expect.poll(async () => (await harness.outbox!()).filter((mail) => mail.includes(`To: ${email}`)).length, {
-        timeout: 5000,
-      }).toBe(1);
+      await expect
+        .poll(async () => (await harness.outbox!()).filter((mail) => mail.includes(`To: ${email}`)).length, {
+          timeout: 5000,
+        })
+        .toBe(1);
     }
   });
 }

@@ -28,10 +28,14 @@ export class Recorder<T> {
 
   /** Resolves with the first value, seen already or still to come, that matches. */
   next(matches: (value: T) => boolean, what = 'a matching value', timeoutMs = 8000): Promise<T> {
-    return this.until(() => {
-      const index = this.values.findIndex(matches);
-      return index < 0 ? undefined : { value: this.values[index] };
-    }, what, timeoutMs);
+    return this.until(
+      () => {
+        const index = this.values.findIndex(matches);
+        return index < 0 ? undefined : { value: this.values[index] };
+      },
+      what,
+      timeoutMs,
+    );
   }
 
   /** Resolves once the latest value matches. */
@@ -45,7 +49,12 @@ export class Recorder<T> {
 
   /** Resolves with the error that ended the stream. */
   failure(timeoutMs = 8000): Promise<unknown> {
-    return this.until(() => (this.error === undefined ? undefined : { value: this.error }), 'an error', timeoutMs, false);
+    return this.until(
+      () => (this.error === undefined ? undefined : { value: this.error }),
+      'an error',
+      timeoutMs,
+      false,
+    );
   }
 
   stop(): void {

@@ -240,7 +240,11 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
         { name: 'first, renamed', order: 0 },
         { name: 'second', order: 1 },
       ];
-      await stored.settled((list) => JSON.stringify(list) === JSON.stringify(expected), 'both builds on the server', 15_000);
+      await stored.settled(
+        (list) => JSON.stringify(list) === JSON.stringify(expected),
+        'both builds on the server',
+        15_000,
+      );
       const storedFlags = new Recorder(other.store.doc<Fields>(flagsPath).valueChanges());
       await storedFlags.settled((value) => value !== undefined);
       expect(storedFlags.last).toEqual({ abathur: { owned: true } });

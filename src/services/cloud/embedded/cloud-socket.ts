@@ -108,11 +108,14 @@ export class CloudSocket {
     if (!identity.token || identity.expiresAt === undefined) return;
     const lifetime = identity.expiresAt - Date.now();
     const margin = Math.min(EXPIRY_MARGIN_MS, lifetime / 10);
-    this.staleTimer = setTimeout(() => {
-      if (this.identity !== identity) return;
-      this.ready = false;
-      this.tokenRejected$.next();
-    }, Math.max(0, lifetime - margin));
+    this.staleTimer = setTimeout(
+      () => {
+        if (this.identity !== identity) return;
+        this.ready = false;
+        this.tokenRejected$.next();
+      },
+      Math.max(0, lifetime - margin),
+    );
   }
 
   private isOpen(): boolean {

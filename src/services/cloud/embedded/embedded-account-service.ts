@@ -150,9 +150,7 @@ export class EmbeddedAccountService extends AccountService {
   }
 
   private revoke(refreshToken: string): void {
-    this.auth
-      .signOut(refreshToken)
-      .catch((error: CloudError) => console.warn('AccountService sign-out', error.code));
+    this.auth.signOut(refreshToken).catch((error: CloudError) => console.warn('AccountService sign-out', error.code));
   }
 
   private async remember(session: StoredSession | undefined): Promise<void> {

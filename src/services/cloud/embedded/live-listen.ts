@@ -35,9 +35,7 @@ export class LiveListen {
   ) {}
 
   covers(write: DocumentWrite): boolean {
-    return this.kind === 'document'
-      ? write.path === this.path
-      : splitDocumentPath(write.path).parent === this.path;
+    return this.kind === 'document' ? write.path === this.path : splitDocumentPath(write.path).parent === this.path;
   }
 
   listenFrame(id: string): object {

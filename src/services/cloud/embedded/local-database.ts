@@ -37,10 +37,7 @@ const SETTINGS = 'settings';
 const INSTALLATION_ID = 'installationId';
 
 /** Opens the IndexedDB database; where there is none (or it fails), a memory one keeps the app running. */
-export async function openLocalDatabase(
-  factory: IDBFactory | undefined,
-  name: string,
-): Promise<LocalDatabase> {
+export async function openLocalDatabase(factory: IDBFactory | undefined, name: string): Promise<LocalDatabase> {
   if (!factory) return new MemoryDatabase();
   try {
     return new IndexedDatabase(await openIndexedDb(factory, name));

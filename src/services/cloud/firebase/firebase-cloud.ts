@@ -42,9 +42,7 @@ export class FirebaseCloud {
     const onDevice = (options.persistence ?? 'device') === 'device';
     this.app = initializeApp(settings, options.appName);
     this.firestore = initializeFirestore(this.app, {
-      localCache: onDevice
-        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
-        : memoryLocalCache(),
+      localCache: onDevice ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
     });
     const auth = initializeAuth(this.app, {
       persistence: onDevice ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,

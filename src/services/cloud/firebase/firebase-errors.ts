@@ -1,9 +1,6 @@
 import { CloudError, CloudErrorCode, NETWORK_UNAVAILABLE_MESSAGE } from '../cloud-error';
 
-const WRONG_CREDENTIALS: [CloudErrorCode, string] = [
-  'unauthenticated',
-  'The e-mail address or the password is wrong.',
-];
+const WRONG_CREDENTIALS: [CloudErrorCode, string] = ['unauthenticated', 'The e-mail address or the password is wrong.'];
 const WEAK_PASSWORD: [CloudErrorCode, string] = [
   'invalid-argument',
   'The password must be at least 6 characters long.',
