@@ -9,22 +9,37 @@ import { APP_DIR, startAppServer } from '../e2e/support/app-server';
 
 const RUNS = 5;
 
-function initialTransfer(): { js: number; css: number; files: string[] } {
+/** Entry scripts and styles of index.html plus every chunk they import statically. */
+function initialFiles(): string[] {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  const files = [
+  const roots = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
     ...html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+href="([^"]+\.css)"[^>]*rel="stylesheet"/g),
   ].map((match) => match[1]);
-  const unique = [...new Set(files)];
+  const files = new Set<string>();
+  const pending = [...roots];
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(APP_DIR, file), 'utf8');
+    // Static imports only: `import(...)` chunks load later, with their pages.
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) pending.push(match[1]);
+  }
+  return [...files];
+}
+
+function initialTransfer(): { js: number; css: number; files: string[] } {
+  const files = initialFiles();
   let js = 0;
   let css = 0;
-  for (const file of unique) {
-    const size = gzipSync(readFileSync(join(APP_DIR, file)), { level: 9 }).length;
+  for (const file of files) {
+    const size = gzipSync(readFileSync(join(APP_DIR, file))).length;
     if (file.endsWith('.css')) css += size;
     else js += size;
   }
-  return { js, css, files: unique };
+  return { js, css, files };
 }
 
 function chunkMentions(files: string[], needle: RegExp): string[] {
