@@ -1,0 +1,167 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../server/testing/test-server';
+import { startAppServer } from './support/app-server';
+import { launchBrowser } from './support/browser';
+
+const texts = JSON.parse(await readFile('data/langs/en.json', 'utf8')).ACCOUNT_PAGE as Record<string, string>;
+const WRONG_CREDENTIALS = 'The e-mail address or the password is wrong.';
+
+let server: TestServer;
+let browser: Browser;
+let accounts = 0;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const uniqueEmail = () => `player${Date.now().toString(36)}${++accounts}@example.com`;
+
+async function openApp(context: BrowserContext, path = '#/user-forms'): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/${path}`);
+  return page;
+}
+
+const newContext = () => browser.newContext({ viewport: { width: 1280, height: 800 } });
+const input = (page: Page, form: string, name: string) => page.locator(`${form} ion-input[formcontrolname="${name}"] input`);
+const submit = (page: Page, form: string) => page.locator(`${form} ion-button[type="submit"]`);
+const toasts = (page: Page) => page.locator('ion-toast .toast-message').allInnerTexts();
+const accountEntry = (page: Page) => page.locator('ion-menu .qxMenu-item').nth(2);
+
+async function openTab(page: Page, tab: 'signin' | 'signup' | 'reset'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect.poll(() => page.locator(`ion-tab[tab="${tab}"]`).isVisible()).toBe(true);
+}
+
+async function signUp(page: Page, email: string, password: string, pseudo = 'Valla'): Promise<void> {
+  await openTab(page, 'signup');
+  await input(page, 'user-signup', 'email').fill(email);
+  await input(page, 'user-signup', 'pseudo').fill(pseudo);
+  await input(page, 'user-signup', 'password').fill(password);
+  await submit(page, 'user-signup').click();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await openTab(page, 'signin');
+  await input(page, 'user-signin', 'email').fill(email);
+  await input(page, 'user-signin', 'password').fill(password);
+  await submit(page, 'user-signin').click();
+}
+
+async function expectSignedIn(page: Page): Promise<void> {
+  await expect.poll(() => accountEntry(page).getAttribute('data-page')).toBe('user-account');
+  expect(await accountEntry(page).innerText()).toBe(texts['ACCOUNT']);
+  await expect.poll(() => page.url()).toMatch(/#\/user-account$/);
+}
+
+/** The reset link of the newest mail in the server's outbox that was sent to the address. */
+async function resetLinkFor(email: string): Promise<string> {
+  const folder = join(server.dataDir, 'outbox');
+  let link: string | undefined;
+  await expect
+    .poll(async () => {
+      const files = (await readdir(folder).catch(() => [] as string[])).sort();
+      const mails = await Promise.all(files.map((file) => readFile(join(folder, file), 'utf8')));
+      const mail = mails.reverse().find((text) => text.includes(email));
+      link = mail?.match(/https?:\/\/\S+\/reset\?token=[\w-]+/)?.[0];
+      return link;
+    })
+    .toBeDefined();
+  return link!;
+}
+
+describe('accounts', () => {
+  it('sign up, reset a forgotten password from the mail, refuse the old one and sign in with the new one', async () => {
+    const email = uniqueEmail();
+    const first = await newContext();
+    const page = await openApp(first);
+    await expect.poll(() => accountEntry(page).getAttribute('data-page')).toBe('user-forms');
+
+    await signUp(page, email, 'first-password');
+    await expect.poll(() => toasts(page)).toContain(texts['SIGN_UP_SUCCESS']);
+    await expectSignedIn(page);
+    await first.close();
+
+    // On another device, signed out, the player has forgotten the password.
+    const second = await newContext();
+    const other = await openApp(second);
+    await openTab(other, 'reset');
+    await input(other, 'user-reset', 'email').fill(email);
+    await submit(other, 'user-reset').click();
+    await expect.poll(() => toasts(other)).toContain(texts['RESET_PASSWORD_SUCCESS']);
+
+    const mailPage = await second.newPage();
+    await mailPage.goto(await resetLinkFor(email));
+    await mailPage.locator('#password').fill('second-password');
+    await mailPage.locator('#repeat').fill('second-password');
+    await mailPage.locator('button[type="submit"]').click();
+    await expect.poll(() => mailPage.locator('#status').innerText()).toContain('Your password has been changed');
+    await mailPage.close();
+
+    await signIn(other, email, 'first-password');
+    await expect.poll(() => toasts(other)).toContain(WRONG_CREDENTIALS);
+    await expect.poll(() => submit(other, 'user-signin').evaluate((button) => (button as { disabled?: boolean }).disabled)).toBe(false);
+    expect(await toasts(other)).not.toContain(texts['WELCOME_MESSAGE']);
+    expect(await input(other, 'user-signin', 'email').inputValue()).toBe(email);
+    expect(other.url()).toMatch(/#\/user-forms$/);
+
+    await input(other, 'user-signin', 'password').fill('second-password');
+    await input(other, 'user-signin', 'password').press('Enter');
+    await expect.poll(() => toasts(other)).toContain(texts['WELCOME_MESSAGE']);
+    await expectSignedIn(other);
+
+    // The sign-in is remembered: a reload starts signed in.
+    await other.reload();
+    await expectSignedIn(other);
+    await second.close();
+  });
+
+  it('answers a reset request for an unknown address as for a known one', async () => {
+    const context = await newContext();
+    const page = await openApp(context);
+    await openTab(page, 'reset');
+    await input(page, 'user-reset', 'email').fill(uniqueEmail());
+    await submit(page, 'user-reset').click();
+    await expect.poll(() => toasts(page)).toContain(texts['RESET_PASSWORD_SUCCESS']);
+    await context.close();
+  });
+
+  it("shows the service's refusal of a taken address and keeps the form", async () => {
+    const email = uniqueEmail();
+    const context = await newContext();
+    const page = await openApp(context);
+    await signUp(page, email, 'first-password');
+    await expectSignedIn(page);
+
+    const again = await openApp(await newContext());
+    await signUp(again, email, 'other-password', 'Li Li');
+    await expect.poll(() => toasts(again)).toContain('An account already exists for this e-mail address.');
+    expect(await toasts(again)).not.toContain(texts['SIGN_UP_SUCCESS']);
+    expect(await input(again, 'user-signup', 'pseudo').inputValue()).toBe('Li Li');
+    expect(again.url()).toMatch(/#\/user-forms$/);
+    await context.close();
+    await again.context().close();
+  });
+
+  it('checks the form before sending: error lines while typing, a toast for an empty form', async () => {
+    const context = await newContext();
+    const page = await openApp(context);
+    await submit(page, 'user-signin').click();
+    await expect.poll(() => toasts(page)).toContain(texts['FORM_INVALID']);
+    expect(await page.locator('user-signin [data-error]').count()).toBe(0);
+
+    await input(page, 'user-signin', 'email').fill('Player@example.com');
+    await expect.poll(() => page.locator('user-signin [data-error="email"]').innerText()).toBe(texts['EMAIL_INVALID']);
+    await input(page, 'user-signin', 'email').fill('player@example.com');
+    await expect.poll(() => page.locator('user-signin [data-error="email"]').count()).toBe(0);
+    await context.close();
+  });
+});
