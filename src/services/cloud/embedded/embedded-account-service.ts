@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject, Subscription } from 'rxjs';
+import { Observable, ReplaySubject, Subscription, distinctUntilChanged } from 'rxjs';
 
 import { AccountService, AccountUser } from '../account-service';
 import { CloudError } from '../cloud-error';
@@ -26,7 +26,10 @@ export interface AccountTiming {
 /** Accounts of the embedded cloud: HTTP for the calls, the shared socket for the identity. */
 export class EmbeddedAccountService extends AccountService {
   private readonly state = new ReplaySubject<AccountUser | null>(1);
-  readonly authState$: Observable<AccountUser | null> = this.state.asObservable();
+  /** Like Firebase, a report only when the account changes, not at every token renewal or repeat sign-in. */
+  readonly authState$: Observable<AccountUser | null> = this.state.pipe(
+    distinctUntilChanged((a, b) => a?.uid === b?.uid && a?.email === b?.email),
+  );
 
   private session?: StoredSession;
   /** Grows at every sign-in and sign-out, so late answers for an older session are dropped. */

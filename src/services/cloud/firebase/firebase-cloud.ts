@@ -18,7 +18,7 @@ import {
   terminate,
 } from 'firebase/firestore';
 
-import { FirebaseSettings } from '../../../environments/environment';
+import { FirebaseSettings } from '../../../environments/environment-settings';
 import { FirebaseAccountService } from './firebase-account-service';
 import { FirebaseDocumentStore } from './firebase-document-store';
 
