@@ -71,7 +71,11 @@ export async function importHeroes(options: ImportHeroesOptions): Promise<Import
       let portrait: string | undefined;
       if (copier) {
         copyIcons(copier, hero);
-        if (!builtIn(slug) && isPlainFileName(parsed.icon)) portrait = copier.copyPortrait(slug, parsed.icon);
+        // The app shows a built-in portrait first, so only the others need one served.
+        if (!builtIn(slug) && parsed.icon) {
+          if (isPlainFileName(parsed.icon)) portrait = copier.copyPortrait(slug, parsed.icon);
+          else summary.refusedNames.push({ file, name: parsed.icon });
+        }
       }
       const writes = heroWrites(hero, known, portrait);
       await options.connection.write(writes);
