@@ -1,8 +1,13 @@
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { IDBFactory } from 'fake-indexeddb';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import type { TestServer } from '../server/testing/test-server';
+import { CloudError } from '../src/services/cloud/cloud-error';
+import { EmbeddedCloud } from '../src/services/cloud/embedded/embedded-cloud';
+import type { WebSocketConstructor } from '../src/services/cloud/embedded/wire-frames';
 import { startAppServer } from './support/app-server';
 import { launchBrowser } from './support/browser';
 
@@ -24,10 +29,33 @@ afterAll(async () => {
 
 const uniqueEmail = () => `player${Date.now().toString(36)}${++accounts}@example.com`;
 
+const consoleLines: string[] = [];
+
 async function openApp(context: BrowserContext, path = '#/user-forms'): Promise<Page> {
   const page = await context.newPage();
+  page.on('console', (message) => consoleLines.push(message.text()));
   await page.goto(`${server.url}/${path}`);
   return page;
+}
+
+/** Everything the app keeps in the browser: local storage and every IndexedDB store. */
+function browserStorage(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const kept: unknown[] = [{ ...localStorage }];
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const request = db.transaction(store).objectStore(store).getAll();
+        kept.push(await new Promise((resolve) => (request.onsuccess = () => resolve(request.result))));
+      }
+      db.close();
+    }
+    return JSON.stringify(kept);
+  });
 }
 
 const newContext = () => browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -88,6 +116,9 @@ describe('accounts', () => {
     await signUp(page, email, 'first-password');
     await expect.poll(() => toasts(page)).toContain(texts['SIGN_UP_SUCCESS']);
     await expectSignedIn(page);
+    const kept = await browserStorage(page);
+    expect(kept).toContain(email);
+    expect(kept).not.toContain('first-password');
     await first.close();
 
     // On another device, signed out, the player has forgotten the password.
@@ -121,7 +152,10 @@ describe('accounts', () => {
     // The sign-in is remembered: a reload starts signed in.
     await other.reload();
     await expectSignedIn(other);
+    expect(await browserStorage(other)).not.toMatch(/first-password|second-password/);
     await second.close();
+    expect(consoleLines.join('\n')).not.toMatch(/first-password|second-password/);
+    expect(server.output()).not.toMatch(/first-password|second-password/);
   });
 
   it('answers a reset request for an unknown address as for a known one', async () => {
@@ -163,5 +197,58 @@ describe('accounts', () => {
     await input(page, 'user-signin', 'email').fill('player@example.com');
     await expect.poll(() => page.locator('user-signin [data-error="email"]').count()).toBe(0);
     await context.close();
+  });
+});
+
+describe("one player's data, seen from the app of another", () => {
+  const clouds: EmbeddedCloud[] = [];
+  afterAll(() => Promise.all(clouds.map((cloud) => cloud.dispose())));
+
+  async function signedInCloud() {
+    const cloud = new EmbeddedCloud({
+      baseUrl: server.url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      fetch,
+      indexedDB: new IDBFactory(),
+    });
+    clouds.push(cloud);
+    const account = await cloud.accounts.createAccount(uniqueEmail(), 'some-password');
+    return { cloud, account };
+  }
+
+  const refusalOf = (call: Promise<unknown>) =>
+    call.then(
+      () => 'allowed',
+      (error: unknown) => (error instanceof CloudError ? error.code : String(error)),
+    );
+  const readRefusal = (cloud: EmbeddedCloud, path: string) =>
+    new Promise<string>((resolve) => {
+      cloud.store
+        .doc(path)
+        .valueChanges()
+        .subscribe({
+          next: () => resolve('allowed'),
+          error: (error: unknown) => resolve(error instanceof CloudError ? error.code : String(error)),
+        });
+    });
+
+  it('can neither read nor write their profile or their flags', async () => {
+    const owner = await signedInCloud();
+    const stranger = await signedInCloud();
+    const uid = owner.account.uid;
+    await owner.cloud.store.doc(`users/${uid}`).set({ pseudo: 'Owner', email: 'o@x.io', createdAt: new Date().toISOString() });
+    await owner.cloud.store.doc(`games/hots/user_flags/${uid}`).set({ owned: ['valla'] }, { merge: true });
+
+    for (const path of [`users/${uid}`, `games/hots/user_flags/${uid}`]) {
+      expect(await readRefusal(stranger.cloud, path)).toBe('permission-denied');
+      expect(await refusalOf(stranger.cloud.store.doc(path).set({ owned: ['stolen'] }, { merge: true }))).toBe('permission-denied');
+      expect(await refusalOf(stranger.cloud.store.doc(path).update({ 'devices.x.token': 'stolen' }))).toBe('permission-denied');
+      expect(await refusalOf(stranger.cloud.store.doc(path).delete())).toBe('permission-denied');
+    }
+    expect(await readRefusal(owner.cloud, `games/hots/user_flags/${uid}`)).toBe('allowed');
+    const flags = await new Promise((resolve) =>
+      owner.cloud.store.doc(`games/hots/user_flags/${uid}`).valueChanges().subscribe(resolve),
+    );
+    expect(flags).toEqual({ owned: ['valla'] });
   });
 });
