@@ -59,7 +59,8 @@ function browserStorage(page: Page): Promise<string> {
 }
 
 const newContext = () => browser.newContext({ viewport: { width: 1280, height: 800 } });
-const input = (page: Page, form: string, name: string) => page.locator(`${form} ion-input[formcontrolname="${name}"] input`);
+const input = (page: Page, form: string, name: string) =>
+  page.locator(`${form} ion-input[formcontrolname="${name}"] input`);
 const submit = (page: Page, form: string) => page.locator(`${form} ion-button[type="submit"]`);
 const toasts = (page: Page) => page.locator('ion-toast .toast-message').allInnerTexts();
 const accountEntry = (page: Page) => page.locator('ion-menu .qxMenu-item').nth(2);
@@ -139,7 +140,9 @@ describe('accounts', () => {
 
     await signIn(other, email, 'first-password');
     await expect.poll(() => toasts(other)).toContain(WRONG_CREDENTIALS);
-    await expect.poll(() => submit(other, 'user-signin').evaluate((button) => (button as { disabled?: boolean }).disabled)).toBe(false);
+    await expect
+      .poll(() => submit(other, 'user-signin').evaluate((button) => (button as { disabled?: boolean }).disabled))
+      .toBe(false);
     expect(await toasts(other)).not.toContain(texts['WELCOME_MESSAGE']);
     expect(await input(other, 'user-signin', 'email').inputValue()).toBe(email);
     expect(other.url()).toMatch(/#\/user-forms$/);
@@ -236,13 +239,19 @@ describe("one player's data, seen from the app of another", () => {
     const owner = await signedInCloud();
     const stranger = await signedInCloud();
     const uid = owner.account.uid;
-    await owner.cloud.store.doc(`users/${uid}`).set({ pseudo: 'Owner', email: 'o@x.io', createdAt: new Date().toISOString() });
+    await owner.cloud.store
+      .doc(`users/${uid}`)
+      .set({ pseudo: 'Owner', email: 'o@x.io', createdAt: new Date().toISOString() });
     await owner.cloud.store.doc(`games/hots/user_flags/${uid}`).set({ owned: ['valla'] }, { merge: true });
 
     for (const path of [`users/${uid}`, `games/hots/user_flags/${uid}`]) {
       expect(await readRefusal(stranger.cloud, path)).toBe('permission-denied');
-      expect(await refusalOf(stranger.cloud.store.doc(path).set({ owned: ['stolen'] }, { merge: true }))).toBe('permission-denied');
-      expect(await refusalOf(stranger.cloud.store.doc(path).update({ 'devices.x.token': 'stolen' }))).toBe('permission-denied');
+      expect(await refusalOf(stranger.cloud.store.doc(path).set({ owned: ['stolen'] }, { merge: true }))).toBe(
+        'permission-denied',
+      );
+      expect(await refusalOf(stranger.cloud.store.doc(path).update({ 'devices.x.token': 'stolen' }))).toBe(
+        'permission-denied',
+      );
       expect(await refusalOf(stranger.cloud.store.doc(path).delete())).toBe('permission-denied');
     }
     expect(await readRefusal(owner.cloud, `games/hots/user_flags/${uid}`)).toBe('allowed');

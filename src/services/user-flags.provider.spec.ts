@@ -97,7 +97,11 @@ function latest(service: UserFlagsProvider): readonly string[] | undefined {
 describe('hero flags', () => {
   it('give the empty list and refuse toggles while signed out', () => {
     const { store, owned, liked, starred } = setup({ owned: ['valla'] });
-    for (const [service, prop] of [[owned, 'owned'], [liked, 'liked'], [starred, 'starred']] as const) {
+    for (const [service, prop] of [
+      [owned, 'owned'],
+      [liked, 'liked'],
+      [starred, 'starred'],
+    ] as const) {
       expect(service.prop).toBe(prop);
       expect(latest(service)).toEqual([]);
       expect(service.flags).toEqual([]);
@@ -111,7 +115,11 @@ describe('hero flags', () => {
     ['a document without the field', { liked: ['li-li'] }, []],
     ['an empty list', { owned: [] }, []],
     ['a false field', { owned: false }, []],
-    ['slugs the catalogue lacks, as stored', { owned: ['valla', 'not-a-hero', 'valla'] }, ['valla', 'not-a-hero', 'valla']],
+    [
+      'slugs the catalogue lacks, as stored',
+      { owned: ['valla', 'not-a-hero', 'valla'] },
+      ['valla', 'not-a-hero', 'valla'],
+    ],
   ])('read %s as %j', (_, stored, list) => {
     const { users, owned } = setup(stored);
     users.signIn('u1');

@@ -177,7 +177,11 @@ describe('UserProvider', () => {
     });
 
     it('in native mode rewrites the device entry of a remembered account, then adds the token to it', async () => {
-      const { users, store, setUserId } = setup({ native: true, token: 'tok', signedIn: { uid: 'u1', email: 'a@b.io' } });
+      const { users, store, setUserId } = setup({
+        native: true,
+        token: 'tok',
+        signedIn: { uid: 'u1', email: 'a@b.io' },
+      });
       users.init();
       await vi.waitFor(() => expect(store.writes).toHaveLength(2));
       expect(setUserId.mock.calls).toEqual([['u1']]);
@@ -280,7 +284,9 @@ describe('UserProvider', () => {
     ])('a refreshed token goes %s', async (_, uid, args, path) => {
       const { users, store } = await signedInAs(uid);
       await users.updateToken(...args);
-      expect(store.writes).toEqual(path ? [{ op: 'update', path, data: { 'devices.ios-apple-iphone10,3.token': 'tok' } }] : []);
+      expect(store.writes).toEqual(
+        path ? [{ op: 'update', path, data: { 'devices.ios-apple-iphone10,3.token': 'tok' } }] : [],
+      );
     });
 
     it('goes nowhere in a browser, which has no device entry', async () => {
@@ -300,7 +306,9 @@ describe('UserProvider', () => {
 
     it("shows the service's own message on a refusal and gives nothing", async () => {
       const { users, accounts, show } = setup();
-      accounts.signIn.mockRejectedValueOnce(new CloudError('unauthenticated', 'The e-mail address or the password is wrong.'));
+      accounts.signIn.mockRejectedValueOnce(
+        new CloudError('unauthenticated', 'The e-mail address or the password is wrong.'),
+      );
       expect(await users.signin('a@b.io', 'wrong')).toBeUndefined();
       expect(show).toHaveBeenCalledExactlyOnceWith('error', 'The e-mail address or the password is wrong.');
       expect(users.user).toBeUndefined();
@@ -316,7 +324,12 @@ describe('UserProvider', () => {
       expect(accounts.createAccount).toHaveBeenCalledWith('a+b@x.io', PASSWORD);
       expect(accounts.signIn).toHaveBeenCalledWith('a+b@x.io', PASSWORD);
       expect(store.writes).toEqual([
-        { op: 'set', path: 'users/u1', data: { pseudo: '  ', email: 'a+b@x.io', createdAt: expect.any(String) }, merge: undefined },
+        {
+          op: 'set',
+          path: 'users/u1',
+          data: { pseudo: '  ', email: 'a+b@x.io', createdAt: expect.any(String) },
+          merge: undefined,
+        },
       ]);
       const createdAt = store.writes[0].data['createdAt'] as string;
       expect(createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);

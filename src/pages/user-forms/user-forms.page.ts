@@ -13,7 +13,17 @@ import { UserSignupPage } from '../user-signup/user-signup.page';
 /** The three account forms as tabs; the first one is shown when the page opens. */
 @Component({
   selector: 'user-forms',
-  imports: [TranslatePipe, IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel, UserSigninPage, UserSignupPage, UserResetPage],
+  imports: [
+    TranslatePipe,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonLabel,
+    UserSigninPage,
+    UserSignupPage,
+    UserResetPage,
+  ],
   templateUrl: './user-forms.page.html',
   styleUrl: './user-forms.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -16,7 +16,17 @@ import { EMAIL_RULES, showsError } from '../user-forms/account-form';
 
 @Component({
   selector: 'user-signin',
-  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonSpinner],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+  ],
   templateUrl: './user-signin.page.html',
   styleUrl: '../user-forms/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

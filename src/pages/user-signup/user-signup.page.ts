@@ -19,7 +19,18 @@ import { EMAIL_RULES, showsError } from '../user-forms/account-form';
 
 @Component({
   selector: 'user-signup',
-  imports: [ReactiveFormsModule, TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonInput, IonButton, IonIcon, IonSpinner],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+  ],
   templateUrl: './user-signup.page.html',
   styleUrl: '../user-forms/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
