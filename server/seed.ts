@@ -24,20 +24,41 @@ export function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string): void {
 
 /**
  * The seed as writes: data/documents/<path>.json is the document <path>; data/langs/<code>.json
- * becomes the field "ui" of "games/hots/langs/<code>", so translators edit one file per language.
+ * becomes the field "ui" of "games/hots/langs/<code>", and data/hero-texts/<code>.json (hero slug
+ * to translated fields) the documents of "games/hots/langs/<code>/heroes", so translators edit
+ * one file per language.
  */
 export function readSeed(seedDir: string): WriteRequest[] {
   const documentsDir = join(seedDir, 'documents');
-  const langsDir = join(seedDir, 'langs');
   const documents = jsonFilesUnder(documentsDir).map((file) => {
     const path = relative(documentsDir, file).slice(0, -'.json'.length).split(sep).join('/');
     return seedWrite(path, readJson(file));
   });
-  const langs = jsonFilesUnder(langsDir, false).map((file) => {
-    const code = relative(langsDir, file).slice(0, -'.json'.length);
-    return seedWrite(`games/hots/langs/${code}`, { ui: readJson(file) });
-  });
-  return [...documents, ...langs];
+  const langs = languageFiles(join(seedDir, 'langs')).map(({ code, file }) =>
+    seedWrite(`games/hots/langs/${code}`, { ui: readJson(file) }),
+  );
+  const heroTexts = languageFiles(join(seedDir, 'hero-texts')).flatMap(({ code, file }) =>
+    Object.entries(readHeroTexts(file)).map(([slug, fields]) =>
+      seedWrite(`games/hots/langs/${code}/heroes/${slug}`, { ...fields, slug }),
+    ),
+  );
+  return [...documents, ...langs, ...heroTexts];
+}
+
+/** Files named by a language code ("fr.json"); other files beside them (key lists) are not languages. */
+function languageFiles(dir: string): { code: string; file: string }[] {
+  return jsonFilesUnder(dir, false)
+    .map((file) => ({ code: relative(dir, file).slice(0, -'.json'.length), file }))
+    .filter(({ code }) => /^[a-z]{2}$/.test(code));
+}
+
+function readHeroTexts(file: string): Record<string, Record<string, unknown>> {
+  const texts = readJson(file);
+  if (!texts || typeof texts !== 'object' || Array.isArray(texts)) throw new Error(`${file} must map hero slugs to fields`);
+  for (const [slug, fields] of Object.entries(texts)) {
+    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new Error(`${file}: "${slug}" must map to fields`);
+  }
+  return texts as Record<string, Record<string, unknown>>;
 }
 
 function seedWrite(path: string, data: unknown): WriteRequest {

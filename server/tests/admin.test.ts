@@ -23,6 +23,8 @@ const seedDir = writeFiles(join(scratch, 'seed'), {
   'langs/en.json': { HERO_PAGE: { TITLE: 'Heroes' } },
   'langs/fr.json': { HERO_PAGE: { TITLE: 'Héros' } },
   'langs/README.md': 'not a language',
+  'langs/keys.json': ['HERO_PAGE.TITLE'],
+  'hero-texts/fr.json': { abathur: { name: 'Abathur', title: "Maître de l'évolution" } },
 });
 const jsonFile = (name: string, content: unknown): string =>
   writeFiles(scratch, { [name]: content }) && join(scratch, name);
@@ -37,9 +39,16 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 describe('seed', () => {
-  it('fills a new data directory on first start, texts under the field "ui"', async () => {
+  it('fills a new data directory on first start: texts under the field "ui", hero texts per language', async () => {
     const docs = await Promise.all(
-      ['games/hots', 'games/hots/heroes/abathur', 'games/hots/langs/en', 'games/hots/langs/fr'].map(
+      [
+        'games/hots',
+        'games/hots/heroes/abathur',
+        'games/hots/langs/en',
+        'games/hots/langs/fr',
+        'games/hots/langs/fr/heroes/abathur',
+        'games/hots/langs/keys',
+      ].map(
         async (path) => (await readDocs(server.url, path)).body,
       ),
     );
@@ -48,6 +57,8 @@ describe('seed', () => {
       { exists: true, data: { slug: 'abathur' } },
       { exists: true, data: { ui: { HERO_PAGE: { TITLE: 'Heroes' } } } },
       { exists: true, data: { ui: { HERO_PAGE: { TITLE: 'Héros' } } } },
+      { exists: true, data: { slug: 'abathur', name: 'Abathur', title: "Maître de l'évolution" } },
+      { exists: false },
     ]);
   });
 
@@ -66,7 +77,7 @@ describe('seed', () => {
     expect((await readDocs(server.url, 'games/hots')).body).toEqual({ exists: true, data: { changed: true } });
 
     const seeded = await runAdmin(dataDir, ['seed'], seedEnv);
-    expect(seeded).toMatchObject({ code: 0, stdout: 'Seeded 4 documents (through the running server).\n' });
+    expect(seeded).toMatchObject({ code: 0, stdout: 'Seeded 5 documents (through the running server).\n' });
     expect((await readDocs(server.url, 'games/hots')).body).toMatchObject({ data: { patchnotes: [] } });
     expect((await readDocs(server.url, `users/${session.uid}`, session)).body).toEqual({
       exists: true,
