@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import Fastify from 'fastify';
-import { adminKeyFileIn, removeServerFile, writeServerFile } from './admin/server-file';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { adminKeyFileIn, removeServerFile, serverStateOf, writeServerFile } from './admin/server-file';
 import { AccountTable } from './auth/account-table';
 import { AccountService } from './auth/accounts';
 import { IdTokens } from './auth/id-tokens';
@@ -20,7 +20,7 @@ import { createMailer } from './mail/mailer';
 import { resetLink, resetMail } from './mail/reset-mail';
 import { secretIn } from './secret-file';
 import { seedOnFirstStart } from './seed';
-import { databaseFileIn, openDatabase } from './store/database';
+import { databaseFileIn, openDatabase, type Db } from './store/database';
 import { attachSocketServer } from './ws/socket-server';
 
 export interface RunningServer {
@@ -29,26 +29,77 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const WRITE_ID_PRUNE_MS = 60 * 60 * 1000;
+const HOUSEKEEPING_MS = 60 * 60 * 1000;
 
 export async function startCloudServer(config: ServerConfig): Promise<RunningServer> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  // Two servers on one database would each miss the other's changes in their live listens.
+  const other = await serverStateOf(config.dataDir);
+  if (other.state === 'running') {
+    throw new Error(`Another server (pid ${other.server.pid}) already uses ${config.dataDir} at ${other.server.url}.`);
+  }
   const db = openDatabase(databaseFileIn(config.dataDir));
   const cloud = new Cloud(db);
   seedOnFirstStart(db, cloud, config.seedDir);
-  cloud.forgetOldWriteIds();
 
+  // The links in mails need the bound port when PORT is 0, known only once listening.
   let publicUrl = config.publicUrl;
+  const auth = createAccounts(config, db, () => publicUrl!);
+  const app = await createHttpApp(config, cloud, auth.accounts);
+  const sockets = attachSocketServer(app.server, { cloud, accounts: auth.accounts });
+  await app.listen({ port: config.port, host: config.host });
+  const { port } = app.server.address() as AddressInfo;
+  publicUrl ??= `http://127.0.0.1:${port}`;
+  const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
+  const anyAddress = config.host === '0.0.0.0' || config.host === '::';
+  writeServerFile(config.dataDir, { pid: process.pid, url: anyAddress ? `http://127.0.0.1:${port}` : url });
+
+  const housekeeping = (): void => {
+    cloud.forgetOldWriteIds();
+    auth.forgetOld();
+  };
+  housekeeping();
+  const timer = setInterval(housekeeping, HOUSEKEEPING_MS);
+  timer.unref();
+
+  return {
+    url,
+    async close() {
+      clearInterval(timer);
+      await sockets.close();
+      await app.close();
+      removeServerFile(config.dataDir);
+      db.close();
+    },
+  };
+}
+
+function createAccounts(
+  config: ServerConfig,
+  db: Db,
+  publicUrl: () => string,
+): { accounts: AccountService; forgetOld(): void } {
+  const table = new AccountTable(db);
+  const guard = new SigninGuard(db);
   const sendMail = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
   const accounts = new AccountService({
-    accounts: new AccountTable(db),
-    guard: new SigninGuard(db),
+    accounts: table,
+    guard,
     idTokens: new IdTokens(secretIn(join(config.dataDir, 'signing-key')), config.idTokenLifetimeSeconds),
     resetLifetimeMs: config.resetLifetimeSeconds * 1000,
-    sendResetMail: ({ to, token }) => sendMail(resetMail(to, resetLink(publicUrl!, token))),
+    sendResetMail: ({ to, token }) => sendMail(resetMail(to, resetLink(publicUrl(), token))),
     onMailFailure: (error) => log.error('A password-reset mail could not be sent', error),
   });
+  return {
+    accounts,
+    forgetOld() {
+      guard.forgetOld();
+      table.forgetSpentResetTokens();
+    },
+  };
+}
 
+async function createHttpApp(config: ServerConfig, cloud: Cloud, accounts: AccountService): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
   installErrorHandling(app);
   app.addHook('onSend', async (request, reply) => {
@@ -60,26 +111,5 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
   registerAdminRoutes(app, cloud, secretIn(adminKeyFileIn(config.dataDir)));
   registerResetPage(app);
   await registerStaticApp(app, config.appDir);
-
-  const sockets = attachSocketServer(app.server, { cloud, accounts });
-  await app.listen({ port: config.port, host: config.host });
-  const { port } = app.server.address() as AddressInfo;
-  publicUrl ??= `http://127.0.0.1:${port}`;
-  const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
-  const anyAddress = config.host === '0.0.0.0' || config.host === '::';
-  writeServerFile(config.dataDir, { pid: process.pid, url: anyAddress ? `http://127.0.0.1:${port}` : url });
-
-  const pruning = setInterval(() => cloud.forgetOldWriteIds(), WRITE_ID_PRUNE_MS);
-  pruning.unref();
-
-  return {
-    url,
-    async close() {
-      clearInterval(pruning);
-      await sockets.close();
-      await app.close();
-      removeServerFile(config.dataDir);
-      db.close();
-    },
-  };
+  return app;
 }

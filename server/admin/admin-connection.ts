@@ -4,7 +4,7 @@ import { ADMIN } from '../rules';
 import { secretIn } from '../secret-file';
 import { applySeed, readSeed } from '../seed';
 import { databaseFileIn, openDatabase } from '../store/database';
-import { adminKeyFileIn, readServerFile } from './server-file';
+import { adminKeyFileIn, serverStateOf } from './server-file';
 
 /**
  * The admin's way to the documents: through the running server when there is one (so live
@@ -21,19 +21,16 @@ export interface AdminConnection {
   close(): Promise<void>;
 }
 
-const HEALTH_TIMEOUT_MS = 2_000;
-
 export async function openAdminConnection(dataDir: string): Promise<AdminConnection> {
-  const running = readServerFile(dataDir);
-  if (running && isAlive(running.pid)) {
-    if (!(await answers(running.url))) {
-      throw new Error(
-        `A server (pid ${running.pid}) holds ${dataDir} but does not answer at ${running.url}; stop it before using the admin commands.`,
-      );
-    }
-    return serverConnection(running.url, secretIn(adminKeyFileIn(dataDir)));
+  const found = await serverStateOf(dataDir);
+  if (found.state === 'unresponsive') {
+    throw new Error(
+      `A server (pid ${found.server.pid}) holds ${dataDir} but does not answer at ${found.server.url}; stop it before using the admin commands.`,
+    );
   }
-  return databaseConnection(dataDir);
+  return found.state === 'running'
+    ? serverConnection(found.server.url, secretIn(adminKeyFileIn(dataDir)))
+    : databaseConnection(dataDir);
 }
 
 function serverConnection(url: string, adminKey: string): AdminConnection {
@@ -86,21 +83,4 @@ function databaseConnection(dataDir: string): AdminConnection {
       db.close();
     },
   };
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) })).ok;
-  } catch {
-    return false;
-  }
 }

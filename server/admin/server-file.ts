@@ -30,3 +30,35 @@ export function readServerFile(dataDir: string): ServerFile | undefined {
 export function removeServerFile(dataDir: string, pid = process.pid): void {
   if (readServerFile(dataDir)?.pid === pid) rmSync(fileIn(dataDir), { force: true });
 }
+
+export type ServerState =
+  | { readonly state: 'none' }
+  | { readonly state: 'running'; readonly server: ServerFile }
+  /** Its process lives but it does not answer (hung, or the pid now belongs to another process). */
+  | { readonly state: 'unresponsive'; readonly server: ServerFile };
+
+const HEALTH_TIMEOUT_MS = 2_000;
+
+/** Whether a server holds the data directory; a file left by a killed server counts as none. */
+export async function serverStateOf(dataDir: string): Promise<ServerState> {
+  const server = readServerFile(dataDir);
+  if (!server || server.pid === process.pid || !isAlive(server.pid)) return { state: 'none' };
+  return (await answers(server.url)) ? { state: 'running', server } : { state: 'unresponsive', server };
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(HEALTH_TIMEOUT_MS) })).ok;
+  } catch {
+    return false;
+  }
+}

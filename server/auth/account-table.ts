@@ -24,6 +24,7 @@ export class AccountTable {
   private readonly insertReset;
   private readonly selectReset;
   private readonly spendResetsOfUid;
+  private readonly pruneResets;
 
   constructor(readonly db: Db) {
     this.byEmail = db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE email_key = ?`);
@@ -43,6 +44,7 @@ export class AccountTable {
       .prepare('SELECT uid FROM reset_tokens WHERE token_hash = ? AND used = 0 AND expires_at > ?')
       .pluck();
     this.spendResetsOfUid = db.prepare('UPDATE reset_tokens SET used = 1 WHERE uid = ?');
+    this.pruneResets = db.prepare('DELETE FROM reset_tokens WHERE used = 1 OR expires_at <= ?');
   }
 
   findByEmail(emailKey: string): AccountRow | undefined {
@@ -97,5 +99,9 @@ export class AccountTable {
       this.deleteRefreshOfUid.run(uid);
       return this.findByUid(uid);
     })();
+  }
+
+  forgetSpentResetTokens(now = Date.now()): void {
+    this.pruneResets.run(now);
   }
 }

@@ -18,6 +18,8 @@ export class SigninGuard {
   private readonly deleteOneFailure;
   private readonly upsertLock;
   private readonly deleteLock;
+  private readonly pruneFailures;
+  private readonly pruneLocks;
 
   constructor(private readonly db: Db) {
     this.selectLock = db.prepare('SELECT until FROM lockouts WHERE email_key = ?').pluck();
@@ -29,6 +31,8 @@ export class SigninGuard {
       'INSERT INTO lockouts (email_key, until) VALUES (?, ?) ON CONFLICT (email_key) DO UPDATE SET until = excluded.until',
     );
     this.deleteLock = db.prepare('DELETE FROM lockouts WHERE email_key = ?');
+    this.pruneFailures = db.prepare('DELETE FROM signin_failures WHERE at <= ?');
+    this.pruneLocks = db.prepare('DELETE FROM lockouts WHERE until <= ?');
   }
 
   /** Call before checking the password; returns the handle to settle the attempt with. */
@@ -58,6 +62,12 @@ export class SigninGuard {
       this.deleteFailures.run(emailKey, now - FAILURE_WINDOW_MS);
       this.deleteLock.run(emailKey);
     })();
+  }
+
+  /** Drops failures out of the window and ended lockouts (guesses at random addresses pile up otherwise). */
+  forgetOld(now = Date.now()): void {
+    this.pruneFailures.run(now - FAILURE_WINDOW_MS);
+    this.pruneLocks.run(now);
   }
 }
 

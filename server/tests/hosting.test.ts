@@ -97,6 +97,20 @@ describe('stopping', () => {
   });
 });
 
+describe('one data directory', () => {
+  it('refuses a second server while the first one runs', async () => {
+    const first = await startTestServer({ dataDir: join(scratch, 'shared') });
+    try {
+      await expect(startTestServer({ dataDir: first.dataDir })).rejects.toThrow(
+        /Another server \(pid \d+\) already uses/,
+      );
+      expect((await fetch(`${first.url}/healthz`)).status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+  });
+});
+
 describe('mail through SMTP', () => {
   it('sends the reset mail to SMTP_URL instead of the outbox', async () => {
     const sink = await startSmtpSink();
