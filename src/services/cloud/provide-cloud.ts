@@ -25,6 +25,7 @@ function embeddedProviders(settings: Environment) {
           WebSocket: globalThis.WebSocket as unknown as WebSocketConstructor,
           fetch: globalThis.fetch.bind(globalThis),
           indexedDB: globalThis.indexedDB,
+          networkEvents: globalThis.window,
         });
         inject(DestroyRef).onDestroy(() => void cloud.dispose());
         return cloud;

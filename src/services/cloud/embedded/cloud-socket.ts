@@ -11,6 +11,8 @@ export interface SocketSettings {
   /** A ping goes out this often; a socket that answers nothing until the next one is dropped. */
   pingIntervalMs: number;
   random: () => number;
+  /** Where the browser says "online"; the socket then tries at once instead of after its backoff. */
+  networkEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 /** Who the socket speaks for. A user without a token yet waits for one before it is used. */
@@ -60,6 +62,7 @@ export class CloudSocket {
   private disposed = false;
 
   constructor(private readonly settings: SocketSettings) {
+    settings.networkEvents?.addEventListener('online', this.reconnectNow);
     this.connect();
   }
 
@@ -97,10 +100,17 @@ export class CloudSocket {
 
   dispose(): void {
     this.disposed = true;
+    this.settings.networkEvents?.removeEventListener('online', this.reconnectNow);
     clearTimeout(this.reconnectTimer);
     clearTimeout(this.staleTimer);
     this.drop();
   }
+
+  private readonly reconnectNow = () => {
+    if (this.socket || this.disposed) return;
+    clearTimeout(this.reconnectTimer);
+    this.connect();
+  };
 
   /** Near its expiry a token that was not renewed in time stops the socket until a fresh one comes. */
   private watchExpiry(identity: SocketIdentity): void {

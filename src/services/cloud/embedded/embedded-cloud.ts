@@ -19,6 +19,8 @@ export interface EmbeddedCloudEnvironment {
   pingIntervalMs?: number;
   requestTimeoutMs?: number;
   random?: () => number;
+  /** The window in a browser: its "online" event cuts a reconnect backoff short. */
+  networkEvents?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 const DEFAULT_BACKOFF: BackoffSettings = { baseMs: 500, capMs: 10_000 };
@@ -42,6 +44,7 @@ export class EmbeddedCloud {
       backoff,
       pingIntervalMs: environment.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS,
       random,
+      networkEvents: environment.networkEvents,
     });
     this.store = new EmbeddedDocumentStore(this.socket, this.database);
     this.accounts = new EmbeddedAccountService(

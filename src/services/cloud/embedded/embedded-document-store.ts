@@ -194,8 +194,10 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   private flush(): void {
     if (!this.queueLoaded || !this.socket.isReady) return;
     for (const pending of this.pending) {
+      // Keep the order: a later write waits for an earlier one to get its account and its id.
+      if (pending.uid === undefined) break;
       if (pending.uid !== this.socket.uid) continue;
-      if (!pending.id) break; // keep the order: a later write waits for an earlier one's id
+      if (!pending.id) break;
       if (pending.sent) continue;
       pending.sent = this.socket.send({ ...pending.write, id: pending.id });
     }
