@@ -261,3 +261,34 @@ describe("one player's data, seen from the app of another", () => {
     expect(flags).toEqual({ owned: ['valla'] });
   });
 });
+
+describe('hero flags on two devices of one player', () => {
+  const hasClass = (page: Page, selector: string, name: string) =>
+    page.locator(selector).evaluate((element, wanted) => element.classList.contains(wanted), name);
+
+  it('a flag toggled on one device shows on the other within a second', async () => {
+    const email = uniqueEmail();
+    const phone = await openApp(await newContext());
+    await signUp(phone, email, 'flag-password');
+    await expectSignedIn(phone);
+    const tablet = await openApp(await newContext());
+    await signIn(tablet, email, 'flag-password');
+    await expectSignedIn(tablet);
+
+    const owned = '.qxHeroProfile-flag--owned';
+    for (const page of [phone, tablet]) {
+      await page.goto(`${server.url}/#/hero/valla/profile`);
+      await expect.poll(() => page.locator(owned).isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await hasClass(page, owned, 'is-active')).toBe(false);
+    }
+
+    await phone.locator(owned).click();
+    await expect.poll(() => hasClass(tablet, owned, 'is-active'), { timeout: 1000, interval: 50 }).toBe(true);
+    expect(await hasClass(phone, owned, 'is-active')).toBe(true);
+
+    await tablet.locator(owned).click();
+    await expect.poll(() => hasClass(phone, owned, 'is-active'), { timeout: 1000, interval: 50 }).toBe(false);
+    await phone.context().close();
+    await tablet.context().close();
+  });
+});
