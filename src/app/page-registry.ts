@@ -26,13 +26,23 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('BuildFormPopoverPage', 'build-form-popover', 'HERO_PAGE.TALENTS.SAVE_THE_BUILD'),
   entry('BuildPage', 'build', 'HERO_PAGE.BUILDS.TITLE'),
   entry('hero-builds', 'builds', 'HERO_PAGE.BUILDS.TITLE', ['heroes']),
-  entry('hero-profile', 'profile', 'HERO_PAGE.PROFILE.TITLE', ['heroes']),
-  entry('hero-skills', 'skills', 'HERO_PAGE.SKILLS.ABILITIES', ['heroes']),
-  entry('hero', 'hero/:slug', 'HEROES_PAGE.TABS_TITLE', ['heroes']),
+  entry('hero-profile', 'profile', 'HERO_PAGE.PROFILE.TITLE', ['heroes'], () =>
+    import('../pages/hero-profile/hero-profile.page').then((m) => m.HeroProfilePage),
+  ),
+  entry('hero-skills', 'skills', 'HERO_PAGE.SKILLS.ABILITIES', ['heroes'], () =>
+    import('../pages/hero-skills/hero-skills.page').then((m) => m.HeroSkillsPage),
+  ),
+  entry('hero', 'hero/:slug', 'HEROES_PAGE.TABS_TITLE', ['heroes'], () =>
+    import('../pages/hero/hero.page').then((m) => m.HeroPage),
+  ),
   entry('hero-talents', 'talents', 'HERO_PAGE.TALENTS.TITLE', ['heroes']),
-  entry('heroes', 'heroes', 'HEROES_PAGE.TABS_TITLE'),
+  entry('heroes', 'heroes', 'HEROES_PAGE.TABS_TITLE', [], () =>
+    import('../pages/heroes/heroes.page').then((m) => m.HeroesPage),
+  ),
   entry('patchnote', 'patchnote', 'PATCHNOTE_PAGE.TABS_TITLE'),
-  entry('rotation', 'rotation', 'ROTATION_PAGE.TABS_TITLE'),
+  entry('rotation', 'rotation', 'ROTATION_PAGE.TABS_TITLE', [], () =>
+    import('../pages/rotation/rotation.page').then((m) => m.RotationPage),
+  ),
   entry('settings', 'settings', 'SETTINGS_PAGE.TABS_TITLE'),
   entry('user-account', 'user-account', 'ACCOUNT_PAGE.ACCOUNT'),
   entry('user-forms', 'user-forms', 'ACCOUNT_PAGE.SIGN_IN', [], () =>

@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { trophy } from 'ionicons/icons';
+
+import { ToastProvider } from '../../services/toast.provider';
+import { UserFlagsLikedProvider } from '../../services/user-flags-liked.provider';
+import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider';
+import { UserFlagsStarredProvider } from '../../services/user-flags-starred.provider';
+import { UserFlagsProvider } from '../../services/user-flags.provider';
+import { HeroPortraitComponent } from '../../widgets/hero-portrait/hero-portrait.component';
+import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
+import { injectTabHero } from '../hero/hero-tabs';
+
+const SUCCESS = 'HERO_PAGE.PROFILE.OWN_LIKE_SUCCESS';
+const NONE: readonly string[] = [];
+
+/** A hero's identity card, with the buttons that mark it owned, starred or liked. */
+@Component({
+  selector: 'page-hero-profile',
+  imports: [IonContent, IonIcon, QxIconComponent, HeroPortraitComponent],
+  templateUrl: './hero-profile.page.html',
+  styleUrl: './hero-profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+})
+export class HeroProfilePage {
+  private readonly toast = inject(ToastProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly owned = inject(UserFlagsOwnedProvider);
+  private readonly starred = inject(UserFlagsStarredProvider);
+  private readonly liked = inject(UserFlagsLikedProvider);
+
+  readonly hero = injectTabHero();
+  readonly heroesOwned = toSignal(this.owned.flags$, { initialValue: NONE });
+  readonly heroesStarred = toSignal(this.starred.flags$, { initialValue: NONE });
+  readonly heroesLiked = toSignal(this.liked.flags$, { initialValue: NONE });
+
+  constructor() {
+    addIcons({ trophy });
+  }
+
+  toggleOwned(): void {
+    this.toggle(this.owned, 'HERO_PAGE.PROFILE.OWN_NEED_SIGN_IN');
+  }
+
+  toggleStarred(): void {
+    this.toggle(this.starred, 'GENERIC.SIGN_IN_REQUIRED');
+  }
+
+  toggleLiked(): void {
+    this.toggle(this.liked, 'HERO_PAGE.PROFILE.LIKE_NEED_SIGN_IN');
+  }
+
+  /** The button's state follows the list once the store delivers the change, not the tap. */
+  private toggle(flags: UserFlagsProvider, signInHint: string): void {
+    if (!this.hero) return;
+    if (flags.toggle(this.hero.slug)) {
+      this.toast.show('success', this.text(SUCCESS), 2000);
+    } else {
+      this.toast.show('info', this.text(signInHint), 1000);
+    }
+  }
+
+  private text(key: string): string {
+    return this.translate.instant(key) as string;
+  }
+}

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router, RouterOutlet } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BehaviorSubject, combineLatest, filter, map } from 'rxjs';
+
+import { defaultBackHref } from '../../app/page-registry';
+import { Hero } from '../../records';
+import { FirebaseProvider } from '../../services/firebase.provider';
+import { HeroProvider, heroWithSlug } from '../../services/hero.provider';
+import { QxHeroesSliderComponent } from '../../widgets/qx-heroes-slider/qx-heroes-slider.component';
+import { HERO_TABS, HeroTab, tabWithSegment } from './hero-tabs';
+
+/** One hero: the strip of every hero on top, and the hero's tabs in a container of their own. */
+@Component({
+  selector: 'page-hero',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, RouterOutlet, QxHeroesSliderComponent],
+  templateUrl: './hero.page.html',
+  styleUrl: './hero.page.scss',
+  // the inner container lays out whichever tab page the router puts into it
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeroPage {
+  private readonly catalogue = inject(HeroProvider);
+  private readonly firebase = inject(FirebaseProvider);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly tabs = HERO_TABS;
+  protected readonly backHref = defaultBackHref('hero');
+
+  readonly hero = signal<Hero | undefined>(undefined);
+  readonly activeMenu = signal<HeroTab>(tabWithSegment(this.route.snapshot.firstChild?.routeConfig?.path));
+  /** Each new value puts a fresh tab page into the inner container. */
+  protected readonly tabGeneration = signal(0);
+  protected readonly titlePrefix = computed(() => {
+    const hero = this.hero();
+    return hero ? `${hero.name} - ` : '';
+  });
+
+  /** The hero on display: the opening one, then the one picked in the strip. */
+  private readonly shownSlug = new BehaviorSubject(this.route.snapshot.paramMap.get('slug') ?? '');
+
+  constructor() {
+    this.trackPage(this.activeMenu().page, this.shownSlug.value);
+    combineLatest([this.catalogue.heroes$, this.shownSlug])
+      .pipe(
+        map(([heroes, slug]) => heroWithSlug(heroes, slug)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((hero) => this.showHero(hero));
+
+    // An address typed or restored by the browser names the hero to show, too.
+    this.route.paramMap
+      .pipe(
+        map((params) => params.get('slug') ?? ''),
+        filter((slug) => slug !== this.shownSlug.value),
+        takeUntilDestroyed(),
+      )
+      .subscribe((slug) => this.shownSlug.next(slug));
+  }
+
+  showHero(hero: Hero | undefined): void {
+    this.hero.set(hero);
+    if (hero?.name) {
+      this.trackPage(this.activeMenu().page, hero.slug);
+      this.tabGeneration.update((generation) => generation + 1);
+    }
+  }
+
+  /** A hero picked in the strip; later catalogue deliveries keep showing it. */
+  pick(hero: Hero): void {
+    this.shownSlug.next(hero.slug);
+  }
+
+  /** The inner container shows a tab page; an address naming another tab makes that one active. */
+  tabShown(outlet: RouterOutlet): void {
+    const tab = tabWithSegment(outlet.activatedRoute.snapshot.routeConfig?.path);
+    if (tab === this.activeMenu()) return;
+    this.activeMenu.set(tab);
+    this.trackPage(tab.page, this.shownSlug.value);
+  }
+
+  navigateTo(page: string): void {
+    const tab = HERO_TABS.find((entry) => entry.page === page);
+    if (!tab) return;
+    this.activeMenu.set(tab);
+    const slug = this.shownSlug.value;
+    // Tabs replace each other in place: going back leaves the hero screen.
+    void this.router.navigate(['/hero', slug, tab.segment], { replaceUrl: true });
+    this.trackPage(tab.page, slug);
+  }
+
+  trackPage(page: string, slug: string): void {
+    this.firebase.logPageView(`${page}/${slug}`);
+  }
+}

@@ -1,0 +1,31 @@
+import { Hero } from '../../records';
+
+/** Franchise codes in display order. */
+export const FRANCHISES = ['sc', 'w', 'd', 'r', 'o'] as const;
+
+/** Roles in display order. */
+export const ROLES = ['warrior', 'support', 'specialist', 'assassin'] as const;
+
+export const FILTER_KEYS = { franchise: 'filter.franchise', role: 'filter.role', show: 'filter.show' } as const;
+
+export interface HeroFilters {
+  /** Empty: every franchise. */
+  franchise: string;
+  /** Empty: every role. */
+  role: string;
+}
+
+function hiddenOn(filter: string, known: readonly string[], value: string): boolean {
+  // A value from outside the fixed list (stored by someone else) filters nothing.
+  return known.includes(filter) && value !== filter;
+}
+
+/** A hero without a franchise or role is hidden as soon as that axis is filtered. */
+export function isHiddenByFilters(hero: Hero, filters: HeroFilters): boolean {
+  return hiddenOn(filters.franchise, FRANCHISES, hero.franchise) || hiddenOn(filters.role, ROLES, hero.type);
+}
+
+/** Tapping the active choice clears it; any other choice replaces it. */
+export function toggledFilter(current: string, tapped: string): string {
+  return current === tapped ? '' : tapped;
+}

@@ -1,0 +1,98 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { funnel } from 'ionicons/icons';
+import { Observable, map } from 'rxjs';
+
+import { pageUrl } from '../../app/page-registry';
+import { Hero } from '../../records';
+import { HeroProvider } from '../../services/hero.provider';
+import { LocalStoreProvider } from '../../services/local-store.provider';
+import { RotationProvider } from '../../services/rotation.provider';
+import { UserFlagsLikedProvider } from '../../services/user-flags-liked.provider';
+import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider';
+import { HeroPortraitComponent } from '../../widgets/hero-portrait/hero-portrait.component';
+import { QxDisclaimerComponent } from '../../widgets/qx-disclaimer/qx-disclaimer.component';
+import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
+import { FILTER_KEYS, FRANCHISES, ROLES, isHiddenByFilters, toggledFilter } from './hero-filters';
+
+const slugSet = (slugs$: Observable<readonly string[]>) =>
+  toSignal(slugs$.pipe(map((slugs) => new Set(slugs))), { initialValue: new Set<string>() });
+
+/** The grid of every hero, marking the free, owned and liked ones, with a role and franchise filter. */
+@Component({
+  selector: 'page-heroes',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    QxIconComponent,
+    QxDisclaimerComponent,
+    HeroPortraitComponent,
+  ],
+  templateUrl: './heroes.page.html',
+  styleUrl: './heroes.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeroesPage {
+  private readonly ls = inject(LocalStoreProvider);
+  private readonly nav = inject(NavController);
+
+  protected readonly franchises = FRANCHISES;
+  protected readonly roles = ROLES;
+
+  readonly heroes = toSignal(inject(HeroProvider).heroes$, { initialValue: [] });
+  readonly freeHeroes = slugSet(inject(RotationProvider).freeHeroes$.pipe(map((free) => free.map((hero) => hero.slug))));
+  readonly heroesOwned = slugSet(inject(UserFlagsOwnedProvider).flags$);
+  readonly heroesLiked = slugSet(inject(UserFlagsLikedProvider).flags$);
+
+  readonly franchiseFilter = signal(this.storedText(FILTER_KEYS.franchise));
+  readonly roleFilter = signal(this.storedText(FILTER_KEYS.role));
+  readonly showFilterState = signal(this.ls.get<unknown>(FILTER_KEYS.show) === true);
+
+  constructor() {
+    addIcons({ funnel });
+  }
+
+  showHero(hero: Hero): void {
+    void this.nav.navigateForward(pageUrl('hero', { slug: hero.slug })!);
+  }
+
+  showFilters(): void {
+    this.showFilterState.update((open) => !open);
+    this.ls.set(FILTER_KEYS.show, this.showFilterState());
+  }
+
+  toggleFranchise(code: string): void {
+    this.franchiseFilter.update((current) => toggledFilter(current, code));
+    this.ls.set(FILTER_KEYS.franchise, this.franchiseFilter());
+  }
+
+  toggleRole(role: string): void {
+    this.roleFilter.update((current) => toggledFilter(current, role));
+    this.ls.set(FILTER_KEYS.role, this.roleFilter());
+  }
+
+  protected isHidden(hero: Hero): boolean {
+    return isHiddenByFilters(hero, { franchise: this.franchiseFilter(), role: this.roleFilter() });
+  }
+
+  private storedText(key: string): string {
+    const value = this.ls.get<unknown>(key, '');
+    return typeof value === 'string' ? value : '';
+  }
+}
