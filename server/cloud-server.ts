@@ -14,7 +14,7 @@ import { registerAuthRoutes } from './http/auth-routes';
 import { registerDocumentRoutes } from './http/document-routes';
 import { installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
-import { registerStaticApp } from './http/static-app';
+import { registerDataImages, registerStaticApp } from './http/static-app';
 import { log } from './log';
 import { createMailer } from './mail/mailer';
 import { resetLink, resetMail } from './mail/reset-mail';
@@ -110,6 +110,7 @@ async function createHttpApp(config: ServerConfig, cloud: Cloud, accounts: Accou
   registerDocumentRoutes(app, cloud, accounts);
   registerAdminRoutes(app, cloud, secretIn(adminKeyFileIn(config.dataDir)));
   registerResetPage(app);
+  await registerDataImages(app, config.dataDir);
   await registerStaticApp(app, config.appDir);
   return app;
 }

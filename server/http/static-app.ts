@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -25,6 +25,30 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       const name = basename(path);
       const longLived = !NEVER_CACHED.has(name) && HASHED_NAME.test(name);
       response.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
+      response.setHeader('x-content-type-options', 'nosniff');
+    },
+  });
+}
+
+export const IMAGES_PATH = '/images/';
+export const imagesDirIn = (dataDir: string): string => join(dataDir, 'images');
+
+/**
+ * Pictures that importers put in the data directory (skill and talent icons, portraits of heroes
+ * the app has no built-in picture of), under /images/ from the same origin.
+ */
+export async function registerDataImages(app: FastifyInstance, dataDir: string): Promise<void> {
+  const root = imagesDirIn(dataDir);
+  mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: IMAGES_PATH,
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(response) {
+      // A new import may replace a picture under the same name.
+      response.setHeader('cache-control', 'public, max-age=86400');
       response.setHeader('x-content-type-options', 'nosniff');
     },
   });

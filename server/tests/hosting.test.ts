@@ -42,6 +42,18 @@ describe('the built app', () => {
     expect(response.headers.get('content-type')).toContain(type);
   });
 
+  it('serves pictures an importer put in the data directory, and nothing outside it', async () => {
+    const icons = join(server.dataDir, 'images', 'wikibase', 'icon', 'abilities');
+    mkdirSync(icons, { recursive: true });
+    writeFileSync(join(icons, 'storm_ui_icon_test.png'), 'picture');
+    const picture = await fetch(`${server.url}/images/wikibase/icon/abilities/storm_ui_icon_test.png`);
+    expect([picture.status, await picture.text()]).toEqual([200, 'picture']);
+    expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+    for (const escape of ['%2e%2e/admin-key', '..%2fadmin-key', '..%2f..%2fserver.json']) {
+      expect([403, 404]).toContain((await fetch(`${server.url}/images/${escape}`)).status);
+    }
+  });
+
   it('answers an unknown call under /v1 in the protocol form', async () => {
     const response = await fetch(`${server.url}/v1/nothing-here`);
     expect([response.status, await response.json()]).toEqual([
