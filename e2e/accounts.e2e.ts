@@ -11,7 +11,9 @@ import type { WebSocketConstructor } from '../src/services/cloud/embedded/wire-f
 import { startAppServer } from './support/app-server';
 import { launchBrowser } from './support/browser';
 
-const texts = JSON.parse(await readFile('data/langs/en.json', 'utf8')).ACCOUNT_PAGE as Record<string, string>;
+const english = JSON.parse(await readFile('data/langs/en.json', 'utf8'));
+const texts = english.ACCOUNT_PAGE as Record<string, string>;
+const heroTexts = english.HERO_PAGE.PROFILE as Record<string, string>;
 const WRONG_CREDENTIALS = 'The e-mail address or the password is wrong.';
 
 let server: TestServer;
@@ -262,6 +264,37 @@ describe("one player's data, seen from the app of another", () => {
   });
 });
 
+/** Passes the app's socket through, but holds the flags document's snapshots until released. */
+async function holdFlagSnapshots(context: BrowserContext) {
+  const isFlags = (path: unknown) => String(path).startsWith('games/hots/user_flags/');
+  const listens = new Set<string>();
+  const held: (() => void)[] = [];
+  const writes: unknown[] = [];
+  let holding = true;
+  await context.routeWebSocket(/\/v1\/ws/, (socket) => {
+    const cloud = socket.connectToServer();
+    socket.onMessage((message) => {
+      const frame = JSON.parse(String(message));
+      if (frame.op === 'listen' && isFlags(frame.path)) listens.add(frame.id);
+      if (frame.op === 'set' && isFlags(frame.path)) writes.push(frame.data);
+      cloud.send(message);
+    });
+    cloud.onMessage((message) => {
+      const frame = JSON.parse(String(message));
+      if (holding && frame.op === 'snapshot' && listens.has(frame.id)) held.push(() => socket.send(message));
+      else socket.send(message);
+    });
+  });
+  return {
+    writes,
+    held: () => held.length,
+    release() {
+      holding = false;
+      held.splice(0).forEach((send) => send());
+    },
+  };
+}
+
 describe('hero flags on two devices of one player', () => {
   const hasClass = (page: Page, selector: string, name: string) =>
     page.locator(selector).evaluate((element, wanted) => element.classList.contains(wanted), name);
@@ -290,5 +323,35 @@ describe('hero flags on two devices of one player', () => {
     await expect.poll(() => hasClass(phone, owned, 'is-active'), { timeout: 1000, interval: 50 }).toBe(false);
     await phone.context().close();
     await tablet.context().close();
+  });
+
+  it('keeps the stored list when a flag is tapped before the device has received it', async () => {
+    const email = uniqueEmail();
+    const phone = await openApp(await newContext());
+    await signUp(phone, email, 'flag-password');
+    await expectSignedIn(phone);
+    await phone.goto(`${server.url}/#/hero/valla/profile`);
+    await phone.locator('.qxHeroProfile-flag--owned').click();
+    await expect.poll(() => hasClass(phone, '.qxHeroProfile-flag--owned', 'is-active')).toBe(true);
+
+    const tabletContext = await newContext();
+    const flagsLink = await holdFlagSnapshots(tabletContext);
+    const tablet = await openApp(tabletContext);
+    await signIn(tablet, email, 'flag-password');
+    await expectSignedIn(tablet);
+    await tablet.goto(`${server.url}/#/hero/jaina/profile`);
+    await expect.poll(() => flagsLink.held(), { timeout: 15_000 }).toBeGreaterThan(0);
+    await tablet.locator('.qxHeroProfile-flag--owned').click();
+    await expect.poll(() => toasts(tablet)).toContain(heroTexts['OWN_LIKE_SUCCESS']);
+    expect(flagsLink.writes).toEqual([]);
+
+    flagsLink.release();
+    await expect.poll(() => flagsLink.writes.length).toBe(1);
+    expect(flagsLink.writes[0]).toEqual({ owned: ['valla', 'jaina'] });
+    await expect.poll(() => hasClass(tablet, '.qxHeroProfile-flag--owned', 'is-active')).toBe(true);
+    await phone.goto(`${server.url}/#/hero/jaina/profile`);
+    await expect.poll(() => hasClass(phone, '.qxHeroProfile-flag--owned', 'is-active')).toBe(true);
+    await phone.context().close();
+    await tabletContext.close();
   });
 });
