@@ -33,7 +33,6 @@ export interface HeroDataAbility {
 }
 
 export interface HeroDataTalent {
-  readonly talentTreeId: string;
   readonly name: string;
   readonly description: string;
   readonly icon: string;
@@ -74,7 +73,7 @@ function ability(raw: Record<string, unknown>, where: string): HeroDataAbility {
     name: requiredText(raw, 'name', where),
     description: optionalText(raw['description']),
     hotkey: optionalText(raw['hotkey']),
-    abilityId: requiredText(raw, 'abilityId', where),
+    abilityId: optionalText(raw['abilityId']),
     type: optionalText(raw['type']),
     cooldown: optionalNumber(raw['cooldown']),
     manaCost: typeof raw['manaCost'] === 'string' ? raw['manaCost'] : optionalNumber(raw['manaCost']),
@@ -85,7 +84,6 @@ function ability(raw: Record<string, unknown>, where: string): HeroDataAbility {
 
 function talent(raw: Record<string, unknown>, where: string): HeroDataTalent {
   return {
-    talentTreeId: requiredText(raw, 'talentTreeId', where),
     name: requiredText(raw, 'name', where),
     description: optionalText(raw['description']),
     icon: optionalText(raw['icon']),

@@ -2,7 +2,7 @@ import type { JsonMap } from '../store/values';
 import type { HeroDataAbility, HeroDataFile, HeroDataTalent } from './hero-data-file';
 import { FRANCHISES, roleOf } from './hero-facts';
 import { isPlainFileName } from './hero-images';
-import { skillSlugOf, talentSlugOf, uniqueSlugs } from './slugs';
+import { recordSlugOf, uniqueSlugs } from './slugs';
 
 export type SkillKind = 'primary' | 'secondary' | 'heroic' | 'mount' | 'trait';
 
@@ -73,7 +73,7 @@ export function skillsOf(file: HeroDataFile, heroSlug: string): SkillDocument[] 
   const entries = file.abilities.flatMap((unit, index) =>
     unit.map((ability) => ({ ability, kind: index === 0 ? (KIND_OF_TYPE[ability.type] ?? 'secondary') : 'secondary' })),
   );
-  const slugs = uniqueSlugs(entries.map(({ ability }) => skillSlugOf(heroSlug, ability.abilityId)));
+  const slugs = uniqueSlugs(entries.map(({ ability }) => recordSlugOf(heroSlug, ability.name)));
   return entries.map(({ ability, kind }, i) => ({
     slug: slugs[i]!,
     name: ability.name,
@@ -91,7 +91,7 @@ export function talentsOf(file: HeroDataFile, heroSlug: string): Record<string, 
   const tiers: Record<string, TalentDocument[]> = {};
   for (const [tier, talents] of file.talents) {
     const ordered = [...talents].sort(bySortField);
-    const slugs = uniqueSlugs(ordered.map((talent) => talentSlugOf(talent.talentTreeId) || `${heroSlug}-talent`));
+    const slugs = uniqueSlugs(ordered.map((talent) => recordSlugOf(heroSlug, talent.name)));
     tiers[tier] = ordered.map((talent, i) => ({
       slug: slugs[i]!,
       name: talent.name,
@@ -119,28 +119,3 @@ function manaOf(ability: HeroDataAbility): string {
 
 const bySortField = (a: HeroDataTalent, b: HeroDataTalent): number =>
   (a.sort ?? Number.MAX_SAFE_INTEGER) - (b.sort ?? Number.MAX_SAFE_INTEGER);
-
-/**
- * The catalogue document: our own facts win for a hero we know (title, franchise, cost, texts),
- * the data set gives the skills and talents; a new hero starts from what the data set says.
- */
-export function catalogueDocument(hero: ImportedHero, ours: JsonMap | undefined, portrait?: string): JsonMap {
-  const fromDataSet: JsonMap = {
-    slug: hero.slug,
-    name: hero.name,
-    title: '',
-    description: '',
-    franchise: hero.franchise,
-    type: hero.type,
-    cost: 0,
-    assetVersion: 0,
-  };
-  return {
-    ...fromDataSet,
-    ...ours,
-    slug: hero.slug,
-    skills: hero.skills,
-    talents: hero.talents,
-    ...(portrait === undefined ? {} : { portrait }),
-  };
-}

@@ -23,6 +23,13 @@ export function findImagesDir(sourceDir: string): string | undefined {
   return [join(sourceDir, 'images'), join(sourceDir, '..', 'images')].find(isDirectory);
 }
 
+export type IconKind = 'abilities' | 'talents';
+
+/** Whether the embedded cloud has the icon to serve. */
+export function isIconServed(dataDir: string, kind: IconKind, name: string): boolean {
+  return isPlainFileName(name) && isFile(inside(dataDir, kind === 'abilities' ? ABILITY_ICONS : TALENT_ICONS, name));
+}
+
 export const hasBuiltInPortrait = (slug: string): boolean =>
   existsSync(join(REPO_ROOT, 'src', 'assets', 'images', 'portraits', `${slug}.jpg`));
 
@@ -42,7 +49,7 @@ export class HeroImageCopier {
     private readonly dataDir: string,
   ) {}
 
-  copyIcon(kind: 'abilities' | 'talents', name: string): void {
+  copyIcon(kind: IconKind, name: string): void {
     const target = inside(this.dataDir, kind === 'abilities' ? ABILITY_ICONS : TALENT_ICONS, name);
     if (this.done.has(target)) return;
     this.done.add(target);

@@ -51,15 +51,15 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the data set mapped to our catal
 
   it.each([
     // file, skill, the kind flag, shortcut, mana, cooldown
-    ['valla.json', 'valla-q1', 'primary', 'Q', '60', '10'],
-    ['valla.json', 'valla-r2', 'heroic', 'R', '50', '50'],
-    ['valla.json', 'valla-d1', 'trait', 'D', '', ''], // a trait without hotkey takes its slot's key
-    ['abathur.json', 'abathur-z1', 'mount', 'Z', '', '30'],
-    ['abathur.json', 'abathur-q2', 'secondary', 'Q', '', '3'], // the Symbiote's Stab, a companion's skill
-    ['nova.json', 'nova-11', 'secondary', '1', '', '60'], // an activable
-    ['nazeebo.json', 'nazeebo-r4', 'secondary', 'R', '', '5'], // a subunit
-    ['arthas.json', 'arthas-e1', 'primary', 'E', '13 per second', '1'],
-    ['auriel.json', 'auriel-d1', 'trait', 'D', '', '1.5'],
+    ['valla.json', 'valla-hungering-arrow', 'primary', 'Q', '60', '10'],
+    ['valla.json', 'valla-rain-of-vengeance', 'heroic', 'R', '50', '50'],
+    ['valla.json', 'valla-hatred', 'trait', 'D', '', ''], // a trait without hotkey takes its slot's key
+    ['abathur.json', 'abathur-deep-tunnel', 'mount', 'Z', '', '30'],
+    ['abathur.json', 'abathur-stab', 'secondary', 'Q', '', '3'], // the Symbiote's Stab, a companion's skill
+    ['nova.json', 'nova-ghost-protocol', 'secondary', '1', '', '60'], // an activable
+    ['nazeebo.json', 'nazeebo-gargantuan-stomp', 'secondary', 'R', '', '5'], // a subunit
+    ['arthas.json', 'arthas-frozen-tempest', 'primary', 'E', '13 per second', '1'],
+    ['auriel.json', 'auriel-bestow-hope', 'trait', 'D', '', '1.5'],
   ])('%s: %s is %s, key %s, mana "%s", cooldown "%s"', (file, slug, kind, shortcut, mana, cooldown) => {
     const found = skill(importFile(file), slug);
     expect(found).toMatchObject({ shortcut, mana, cooldown, [kind]: true });
@@ -70,32 +70,37 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the data set mapped to our catal
   it('keeps every skill with its icon and every talent by tier level, in the tier order, cooldowns as numbers', () => {
     const hero = importFile('valla.json');
     expect(hero.skills.map((s) => s.slug)).toEqual([
-      'valla-q1',
-      'valla-w1',
-      'valla-e1',
-      'valla-r1',
-      'valla-r2',
-      'valla-d1',
+      'valla-hungering-arrow',
+      'valla-multishot',
+      'valla-vault',
+      'valla-strafe',
+      'valla-rain-of-vengeance',
+      'valla-hatred',
     ]);
-    expect(skill(hero, 'valla-q1')).toMatchObject({
+    expect(skill(hero, 'valla-hungering-arrow')).toMatchObject({
       name: 'Hungering Arrow',
       hfAssetName: 'storm_ui_icon_valla_hungeringarrow.png',
       assetVersion: 0,
     });
     expect(Object.keys(hero.talents)).toEqual(['1', '4', '7', '10', '13', '16', '20']);
     expect(hero.talents['20']!.slice(0, 2)).toMatchObject([
-      {
-        slug: 'demon-hunter-mastery-death-siphon',
-        name: 'Death Siphon',
-        hfAssetName: 'storm_ui_icon_valla_strafe.png',
-        cooldown: 0,
-      },
-      { slug: 'demon-hunter-mastery-stormof-vengeance', name: 'Storm of Vengeance' },
+      { slug: 'valla-death-siphon', name: 'Death Siphon', hfAssetName: 'storm_ui_icon_valla_strafe.png', cooldown: 0 },
+      { slug: 'valla-storm-of-vengeance', name: 'Storm of Vengeance' },
     ]);
     const withCooldown = Object.values(importFile('malthael.json').talents)
       .flat()
       .find((t) => t.cooldown > 0);
     expect(typeof withCooldown?.cooldown).toBe('number');
+  });
+
+  it.each([
+    ['lucio.json', 'lucio-rejuvenescencia'], // Rejuvenescência
+    ['malthael.json', 'malthael-deaths-reach'], // Death's Reach
+    ['abathur.json', 'abathur-deep-tunnel-2'], // the Symbiote's Deep Tunnel, after Abathur's own
+  ])('%s makes the slug %s from a name', (file, slug) => {
+    const hero = importFile(file);
+    const slugs = [...hero.skills, ...Object.values(hero.talents).flat()].map((record) => record.slug);
+    expect(slugs).toContain(slug);
   });
 
   it('gives the heroes beyond our seed a role and a franchise', () => {
@@ -152,13 +157,13 @@ describe('files that are not heroes of the format', () => {
 });
 
 describe('untrusted names inside a file', () => {
-  it('drops icon names that would leave the icon folder, and keeps repeated ability ids apart', () => {
+  it('drops icon names that would leave the icon folder, and keeps repeated names apart', () => {
     const file = ownHeroFile('own', '../../../escape.png') as { abilities: { own: unknown[] } };
-    file.abilities.own.push({ ...(file.abilities.own[0] as object), name: 'Poke again', icon: 'fine.png' });
+    file.abilities.own.push({ ...(file.abilities.own[0] as object), icon: 'fine.png' });
     const hero = importedHero(parseHeroDataFile(JSON.stringify(file)), 'own');
     expect(hero.skills.map((s) => [s.slug, s.hfAssetName])).toEqual([
-      ['own-q1', ''],
-      ['own-q1-2', 'fine.png'],
+      ['own-poke', ''],
+      ['own-poke-2', 'fine.png'],
     ]);
     expect(hero.refusedNames).toEqual(['../../../escape.png']);
   });

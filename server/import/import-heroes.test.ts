@@ -68,7 +68,7 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
     const valla = (await docOf(server, 'games/hots/heroes/valla'))!['data'] as Record<string, unknown>;
     const { skills: _skills, talents: _talents, ...ourFacts } = OUR_VALLA;
     expect(valla).toMatchObject(ourFacts);
-    expect((valla['skills'] as { slug: string }[]).map((s) => s.slug)).toContain('valla-q1');
+    expect((valla['skills'] as { slug: string }[]).map((s) => s.slug)).toContain('valla-hungering-arrow');
     expect(Object.keys(valla['talents'] as object)).toEqual(['1', '4', '7', '10', '13', '16', '20']);
 
     expect((await docOf(server, 'games/hots/heroes/hogger'))!['data']).toMatchObject({

@@ -4,8 +4,16 @@ import type { AdminConnection } from '../admin/admin-connection';
 import type { WriteRequest } from '../cloud';
 import type { JsonMap } from '../store/values';
 import { parseHeroDataFile } from './hero-data-file';
-import { catalogueDocument, importedHero, type ImportedHero } from './hero-document';
-import { findImagesDir, hasBuiltInPortrait, HeroImageCopier, isPlainFileName, type CopyCounts } from './hero-images';
+import { catalogueDocument } from './catalogue-document';
+import { importedHero, type ImportedHero } from './hero-document';
+import {
+  findImagesDir,
+  hasBuiltInPortrait,
+  HeroImageCopier,
+  isIconServed,
+  isPlainFileName,
+  type CopyCounts,
+} from './hero-images';
 import { HEROES, readKnownCatalogue, type KnownCatalogue } from './known-catalogue';
 import { languageWrites } from './language-documents';
 import { heroSlugOf } from './slugs';
@@ -77,7 +85,10 @@ export async function importHeroes(options: ImportHeroesOptions): Promise<Import
           else summary.refusedNames.push({ file, name: parsed.icon });
         }
       }
-      const writes = heroWrites(hero, known, portrait);
+      const writes = heroWrites(hero, known, {
+        portrait,
+        isServed: (kind, name) => isIconServed(options.dataDir, kind, name),
+      });
       await options.connection.write(writes);
 
       fileOfSlug.set(slug, file);
@@ -91,8 +102,12 @@ export async function importHeroes(options: ImportHeroesOptions): Promise<Import
 }
 
 /** The hero document and its missing language documents, written together. */
-function heroWrites(hero: ImportedHero, known: KnownCatalogue, portrait: string | undefined): WriteRequest[] {
-  const document = catalogueDocument(hero, known.stored.get(hero.slug) ?? known.seeded.get(hero.slug), portrait);
+function heroWrites(
+  hero: ImportedHero,
+  known: KnownCatalogue,
+  pictures: Parameters<typeof catalogueDocument>[2],
+): WriteRequest[] {
+  const document = catalogueDocument(hero, known.stored.get(hero.slug) ?? known.seeded.get(hero.slug), pictures);
   const texts = { slug: hero.slug, name: textOf(document, 'name'), title: textOf(document, 'title') };
   return [{ op: 'set', path: `${HEROES}/${hero.slug}`, data: document, merge: false }, ...languageWrites(texts, known)];
 }

@@ -20,14 +20,20 @@ export function heroSlugOf(shortName: string): string {
   return slug;
 }
 
-/** "Valla|Q1" of our hero "valla" gives "valla-q1": stable across imports, unique within the hero. */
-export function skillSlugOf(heroSlug: string, abilityId: string): string {
-  const slot = kebab(abilityId.slice(abilityId.indexOf('|') + 1));
-  return slot ? `${heroSlug}-${slot}` : heroSlug;
+/**
+ * A skill's or talent's slug is the hero's and its name's, as our own seed writes them
+ * ("valla-hungering-arrow"), so an import keeps the slugs that saved builds refer to.
+ */
+export function recordSlugOf(heroSlug: string, name: string): string {
+  const words = name
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/['’]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return words ? `${heroSlug}-${words}` : heroSlug;
 }
-
-/** "DemonHunterVaultAcrobat" gives "demon-hunter-vault-acrobat", the same for every hero that has it. */
-export const talentSlugOf = (talentTreeId: string): string => kebab(talentTreeId);
 
 /** Appends "-2", "-3", … to repeats, so that every slug of a list names one entry. */
 export function uniqueSlugs(slugs: readonly string[]): string[] {
@@ -38,13 +44,4 @@ export function uniqueSlugs(slugs: readonly string[]): string[] {
     used.add(unique);
     return unique;
   });
-}
-
-function kebab(text: string): string {
-  return text
-    .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
-    .replace(/([A-Z])([A-Z][a-z])/g, '$1-$2')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
 }
