@@ -52,6 +52,8 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
     socket.send({ op: 'listen', id: 'heroes', path: 'games/hots/heroes', orderBy: 'slug' });
     await socket.snapshot('heroes');
 
+    // Texts added to the seed after the data directory was seeded still count.
+    writeFiles(seedDir, { 'hero-texts/ko.json': { cho: { name: '초', title: '황혼의 망치' } } });
     const source = heroFolder(join(scratch, 'three'), ['valla.json', 'chogall.json', 'hogger.json']);
     const run = await runAdmin(dataDir, ['import-heroes', source], seedEnv);
     expect(run).toMatchObject({ code: 0, stderr: '' });
@@ -84,6 +86,10 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
       data: { slug: 'valla', name: 'Valla', title: 'Demon Hunter' },
     });
     expect(await docOf(server, 'games/hots/langs/ko/heroes/cho')).toEqual({
+      exists: true,
+      data: { slug: 'cho', name: '초', title: '황혼의 망치' },
+    });
+    expect(await docOf(server, 'games/hots/langs/de/heroes/cho')).toEqual({
       exists: true,
       data: { slug: 'cho', name: 'Cho', title: '' },
     });
