@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openAdminConnection } from '../admin/admin-connection';
+import { startTestServer } from '../testing/test-server';
 import { importHeroes } from './import-heroes';
 import { ownHeroFile, scratchDir, writeFiles } from './test-fixtures';
 
@@ -64,6 +65,32 @@ describe('pictures beside the hero files', () => {
       expect(((await hero('evil'))['skills'] as { hfAssetName: string }[])[0]!.hfAssetName).toBe('');
     } finally {
       await connection.close();
+    }
+  });
+});
+
+describe('copied pictures on the embedded cloud', () => {
+  it('are served at the addresses the documents name', async () => {
+    const root = writeFiles(join(scratch, 'served'), { ...PICTURES, ...heroFiles('hero/') });
+    const server = await startTestServer({ dataDir: join(root, 'data-dir') });
+    const connection = await openAdminConnection(server.dataDir);
+    try {
+      expect(connection.via).toBe('server');
+      await importHeroes({
+        sourceDir: join(root, 'hero'),
+        connection,
+        dataDir: server.dataDir,
+        seedDir: join(root, 'no-seed'),
+        hasBuiltInPortrait: () => false,
+      });
+      const fresh = ((await connection.read('games/hots/heroes/fresh')) as { data: Record<string, unknown> }).data;
+      const skills = fresh['skills'] as { hfAssetName: string }[];
+      const served = async (path: string) => (await fetch(`${server.url}${path}`)).text();
+      expect(await served(`/images/wikibase/icon/abilities/${skills[0]!.hfAssetName}`)).toBe('skill picture');
+      expect(await served(`${fresh['portrait']}`)).toBe('fresh portrait');
+    } finally {
+      await connection.close();
+      await server.stop();
     }
   });
 });

@@ -1,11 +1,12 @@
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { REPO_ROOT } from '../config';
+import { IMAGES_PATH, imagesDirIn } from '../http/static-app';
 
-/** Where the embedded cloud serves pictures from, inside its data directory, and under which address. */
-export const ABILITY_ICONS = ['images', 'wikibase', 'icon', 'abilities'] as const;
-export const TALENT_ICONS = ['images', 'wikibase', 'icon', 'talents'] as const;
-export const PORTRAITS = ['images', 'portraits'] as const;
+// Inside the served images folder: the icon site's paths, and the portraits of heroes the app has no picture of.
+const ABILITY_ICONS = ['wikibase', 'icon', 'abilities'] as const;
+const TALENT_ICONS = ['wikibase', 'icon', 'talents'] as const;
+const PORTRAITS = 'portraits';
 
 const PORTRAIT_TYPES = new Set(['.png', '.jpg', '.jpeg', '.webp']);
 const PLAIN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
@@ -27,7 +28,7 @@ export type IconKind = 'abilities' | 'talents';
 
 /** Whether the embedded cloud has the icon to serve. */
 export function isIconServed(dataDir: string, kind: IconKind, name: string): boolean {
-  return isPlainFileName(name) && isFile(inside(dataDir, kind === 'abilities' ? ABILITY_ICONS : TALENT_ICONS, name));
+  return isPlainFileName(name) && isFile(inside(imagesDirIn(dataDir), iconFolder(kind), name));
 }
 
 export const hasBuiltInPortrait = (slug: string): boolean =>
@@ -50,7 +51,7 @@ export class HeroImageCopier {
   ) {}
 
   copyIcon(kind: IconKind, name: string): void {
-    const target = inside(this.dataDir, kind === 'abilities' ? ABILITY_ICONS : TALENT_ICONS, name);
+    const target = inside(imagesDirIn(this.dataDir), iconFolder(kind), name);
     if (this.done.has(target)) return;
     this.done.add(target);
     this.count(this.icons, inside(this.imagesDir, ['abilityTalents'], name), target);
@@ -63,9 +64,9 @@ export class HeroImageCopier {
     const copied = this.count(
       this.portraits,
       inside(this.imagesDir, ['heroes'], name),
-      inside(this.dataDir, PORTRAITS, slug + type),
+      inside(imagesDirIn(this.dataDir), [PORTRAITS], slug + type),
     );
-    return copied ? `/${PORTRAITS.join('/')}/${slug}${type}` : undefined;
+    return copied ? `${IMAGES_PATH}${PORTRAITS}/${slug}${type}` : undefined;
   }
 
   private count(counts: CopyCounts, source: string, target: string): boolean {
@@ -88,5 +89,6 @@ function inside(root: string, folder: readonly string[], name: string): string {
   return path;
 }
 
+const iconFolder = (kind: IconKind): readonly string[] => (kind === 'abilities' ? ABILITY_ICONS : TALENT_ICONS);
 const isDirectory = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
 const isFile = (path: string): boolean => existsSync(path) && statSync(path).isFile();
