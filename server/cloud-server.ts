@@ -40,7 +40,7 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
   }
   const db = openDatabase(databaseFileIn(config.dataDir));
   const cloud = new Cloud(db);
-  seedOnFirstStart(db, cloud, config.seedDir);
+  seedOnFirstStart(db, cloud, config.seedDir, config.dataDir);
 
   // The links in mails need the bound port when PORT is 0, known only once listening.
   let publicUrl = config.publicUrl;

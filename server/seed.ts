@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Cloud, WriteRequest } from './cloud';
 import { ADMIN } from './rules';
@@ -18,8 +18,16 @@ export function applySeed(db: Db, cloud: Cloud, seedDir: string): number {
 }
 
 /** A new data directory starts with the seed. */
-export function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string): void {
-  if (readMeta(db, SEEDED_KEY) === undefined) applySeed(db, cloud, seedDir);
+export function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string, dataDir: string): void {
+  if (readMeta(db, SEEDED_KEY) !== undefined) return;
+  applySeed(db, cloud, seedDir);
+  copySeedImages(seedDir, dataDir);
+}
+
+/** The seeded skill and talent icons: data/images is served from the data directory's images/. */
+export function copySeedImages(seedDir: string, dataDir: string): void {
+  const images = join(seedDir, 'images');
+  if (existsSync(images)) cpSync(images, join(dataDir, 'images'), { recursive: true });
 }
 
 /**

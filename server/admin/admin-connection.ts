@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { Cloud, type WriteRequest } from '../cloud';
 import { ADMIN } from '../rules';
 import { secretIn } from '../secret-file';
-import { applySeed, readSeed } from '../seed';
+import { applySeed, copySeedImages, readSeed } from '../seed';
 import { databaseFileIn, openDatabase } from '../store/database';
 import { adminKeyFileIn, serverStateOf } from './server-file';
 
@@ -29,11 +29,11 @@ export async function openAdminConnection(dataDir: string): Promise<AdminConnect
     );
   }
   return found.state === 'running'
-    ? serverConnection(found.server.url, secretIn(adminKeyFileIn(dataDir)))
+    ? serverConnection(found.server.url, secretIn(adminKeyFileIn(dataDir)), dataDir)
     : databaseConnection(dataDir);
 }
 
-function serverConnection(url: string, adminKey: string): AdminConnection {
+function serverConnection(url: string, adminKey: string, dataDir: string): AdminConnection {
   const call = async (path: string, init: RequestInit = {}): Promise<Response> => {
     const response = await fetch(`${url}${path}`, {
       ...init,
@@ -58,6 +58,7 @@ function serverConnection(url: string, adminKey: string): AdminConnection {
     async seed(seedDir) {
       const writes = readSeed(seedDir);
       await write(writes);
+      copySeedImages(seedDir, dataDir);
       return writes.length;
     },
     async close() {},
@@ -77,6 +78,7 @@ function databaseConnection(dataDir: string): AdminConnection {
       cloud.writeAll(ADMIN, writes);
     },
     async seed(seedDir) {
+      copySeedImages(seedDir, dataDir);
       return applySeed(db, cloud, seedDir);
     },
     async close() {

@@ -25,6 +25,7 @@ const seedDir = writeFiles(join(scratch, 'seed'), {
   'langs/README.md': 'not a language',
   'langs/keys.json': ['HERO_PAGE.TITLE'],
   'hero-texts/fr.json': { abathur: { name: 'Abathur', title: "Maître de l'évolution" } },
+  'images/wikibase/icon/abilities/abathur-symbiote.png': 'icon bytes',
 });
 const jsonFile = (name: string, content: unknown): string =>
   writeFiles(scratch, { [name]: content }) && join(scratch, name);
@@ -60,6 +61,9 @@ describe('seed', () => {
       { exists: true, data: { slug: 'abathur', name: 'Abathur', title: "Maître de l'évolution" } },
       { exists: false },
     ]);
+    const icon = await fetch(`${server.url}/images/wikibase/icon/abilities/abathur-symbiote.png`);
+    expect(icon.status).toBe(200);
+    expect(await icon.text()).toBe('icon bytes');
   });
 
   it('is written again by the seed command, leaving users documents alone; a restart does not reseed', async () => {
