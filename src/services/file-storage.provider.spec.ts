@@ -76,7 +76,9 @@ describe('FileStorageProvider in a browser', () => {
     const { storage, device } = setup('android');
     device.available = false;
     expect(storage.isAvailable()).toBe(false);
-    expect(await storage.getLocalOrDownload('skill/a.jpg', 'https://icons.test/a.png')).toBe('https://icons.test/a.png');
+    expect(await storage.getLocalOrDownload('skill/a.jpg', 'https://icons.test/a.png')).toBe(
+      'https://icons.test/a.png',
+    );
   });
 });
 

@@ -74,11 +74,7 @@ export class FileStorageProvider {
       throw new Error(NOT_AVAILABLE);
     }
     try {
-      await this.download.download(
-        url,
-        path,
-        progress && ((received, total) => progress((received / total) * 100)),
-      );
+      await this.download.download(url, path, progress && ((received, total) => progress((received / total) * 100)));
       return this.files.viewAddress(await this.locationOf(path));
     } catch (error) {
       console.error(`Error on fileTransfer download of "${url}"`, error);

@@ -172,7 +172,7 @@ describe('HeroProvider.heroes$', () => {
 });
 
 describe('HeroProvider lookups', () => {
-  it('getIndex gives -1 before the first list and the position in the provider\'s own list after it', () => {
+  it("getIndex gives -1 before the first list and the position in the provider's own list after it", () => {
     const { store, provider } = setup('en');
     expect(provider.getIndex('b')).toBe(-1);
     store.deliver(HEROES, [{ slug: 'a' }, { slug: 'b' }]);

@@ -19,7 +19,16 @@ import { HERO_TABS, HeroTab, tabWithSegment } from './hero-tabs';
 /** One hero: the strip of every hero on top, and the hero's tabs in a container of their own. */
 @Component({
   selector: 'page-hero',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, TranslatePipe, RouterOutlet, QxHeroesSliderComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    TranslatePipe,
+    RouterOutlet,
+    QxHeroesSliderComponent,
+  ],
   templateUrl: './hero.page.html',
   styleUrl: './hero.page.scss',
   // the inner container lays out whichever tab page the router puts into it

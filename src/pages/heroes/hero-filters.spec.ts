@@ -16,7 +16,9 @@ describe('isHiddenByFilters', () => {
     ['an unknown role under a role filter', hero('w', 'tank'), '', 'support', true],
     ['a stored franchise outside the fixed list', hero('d', 'support'), 'hots', '', false],
     ['a stored role outside the fixed list', hero('d', 'support'), '', 'healer', false],
-  ])('%s', (_, subject, franchise, role, hidden) => expect(isHiddenByFilters(subject, { franchise, role })).toBe(hidden));
+  ])('%s', (_, subject, franchise, role, hidden) =>
+    expect(isHiddenByFilters(subject, { franchise, role })).toBe(hidden),
+  );
 });
 
 describe('toggledFilter', () => {

@@ -47,7 +47,9 @@ async function setup(stored: Record<string, unknown> = {}) {
   const render = () => fixture.whenStable();
   await render();
   const visible = () =>
-    [...root.querySelectorAll<HTMLElement>('.heroesThumb:not(.heroesThumb--isHidden)')].map((thumb) => thumb.dataset['slug']);
+    [...root.querySelectorAll<HTMLElement>('.heroesThumb:not(.heroesThumb--isHidden)')].map(
+      (thumb) => thumb.dataset['slug'],
+    );
   const thumb = (slug: string) => root.querySelector<HTMLElement>(`.heroesThumb[data-slug="${slug}"]`)!;
   const badge = () =>
     [...root.querySelectorAll('.qxHeroesPage-badge qx-icon i')].map((icon) =>
@@ -113,7 +115,11 @@ describe('HeroesPage', () => {
     await render();
     expect(thumb('uther').className).toContain('heroesThumb--isOwned');
     expect(thumb('thrall').classList).toContain('heroesThumb--isLiked');
-    expect([...root.querySelectorAll('.heroesThumb-free')].map((flag) => flag.closest<HTMLElement>('.heroesThumb')!.dataset['slug'])).toEqual(['thrall']);
+    expect(
+      [...root.querySelectorAll('.heroesThumb-free')].map(
+        (flag) => flag.closest<HTMLElement>('.heroesThumb')!.dataset['slug'],
+      ),
+    ).toEqual(['thrall']);
 
     owned$.next([]);
     liked$.next([]);

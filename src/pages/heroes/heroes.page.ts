@@ -56,7 +56,9 @@ export class HeroesPage {
   protected readonly roles = ROLES;
 
   readonly heroes = toSignal(inject(HeroProvider).heroes$, { initialValue: [] });
-  readonly freeHeroes = slugSet(inject(RotationProvider).freeHeroes$.pipe(map((free) => free.map((hero) => hero.slug))));
+  readonly freeHeroes = slugSet(
+    inject(RotationProvider).freeHeroes$.pipe(map((free) => free.map((hero) => hero.slug))),
+  );
   readonly heroesOwned = slugSet(inject(UserFlagsOwnedProvider).flags$);
   readonly heroesLiked = slugSet(inject(UserFlagsLikedProvider).flags$);
 

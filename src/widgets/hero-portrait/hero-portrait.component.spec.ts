@@ -40,7 +40,7 @@ describe('hero-portrait', () => {
     expect(getLocalOrDownload).toHaveBeenLastCalledWith('portrait/qhira_3.jpg', 'https://portraits.test/qhira.jpg');
   });
 
-  it('shows the record\'s default portrait path directly once the built-in one fails', async () => {
+  it("shows the record's default portrait path directly once the built-in one fails", async () => {
     const { img, getLocalOrDownload, failBuiltIn } = await render(new Hero({ slug: 'qhira' }));
     await failBuiltIn();
     expect(img()!.getAttribute('src')).toBe('/assets/images/portrait.jpg');

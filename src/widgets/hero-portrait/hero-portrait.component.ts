@@ -19,7 +19,14 @@ export function builtInPortrait(slug: string): string {
   imports: [QxImageComponent],
   template: `@if (hero(); as hero) {
     @if (builtIn()) {
-      <img class="heroPortrait" [src]="builtInSrc()" alt="" loading="lazy" decoding="async" (error)="builtIn.set(false)" />
+      <img
+        class="heroPortrait"
+        [src]="builtInSrc()"
+        alt=""
+        loading="lazy"
+        decoding="async"
+        (error)="builtIn.set(false)"
+      />
     } @else if (hero.slug) {
       <qx-image class="heroPortrait" [src]="hero.portrait" [localFilePath]="cachePath()" [fallback]="placeholder" />
     }

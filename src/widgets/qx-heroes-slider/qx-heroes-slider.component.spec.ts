@@ -16,14 +16,19 @@ async function setup(url = '/hero/valla/skills') {
   const navigations: [string, unknown][] = [];
   const scrolls: string[] = [];
   vi.spyOn(SliderScroller.prototype, 'jumpTo').mockImplementation((position) => void scrolls.push(`jump ${position}`));
-  vi.spyOn(SliderScroller.prototype, 'animateTo').mockImplementation((position) => void scrolls.push(`animate ${position}`));
+  vi.spyOn(SliderScroller.prototype, 'animateTo').mockImplementation(
+    (position) => void scrolls.push(`animate ${position}`),
+  );
   TestBed.configureTestingModule({
     providers: [
       { provide: HeroProvider, useValue: { heroes$, getIndex: (slug: string) => index.indexOf(slug) } },
       { provide: FileStorageProvider, useValue: {} },
       {
         provide: Router,
-        useValue: { url, navigateByUrl: async (address: string, extras: unknown) => void navigations.push([address, extras]) },
+        useValue: {
+          url,
+          navigateByUrl: async (address: string, extras: unknown) => void navigations.push([address, extras]),
+        },
       },
     ],
   });
@@ -38,7 +43,10 @@ async function setup(url = '/hero/valla/skills') {
     fixture.componentRef.setInput('activeHero', hero);
     await fixture.whenStable();
   };
-  const shown = () => [...fixture.nativeElement.querySelectorAll('.qxHeroesSlider-hero')].map((el) => (el as HTMLElement).dataset['slug']);
+  const shown = () =>
+    [...fixture.nativeElement.querySelectorAll('.qxHeroesSlider-hero')].map(
+      (el) => (el as HTMLElement).dataset['slug'],
+    );
   await fixture.whenStable();
   return { fixture, slider, deliver, activate, shown, navigations, scrolls };
 }

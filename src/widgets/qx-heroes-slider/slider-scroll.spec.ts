@@ -7,7 +7,9 @@ describe('centredPosition', () => {
     ['a hero further on', 10, 360, 576],
     ['a hero not in the list', -1, 360, 0],
     ['half pixels, rounded down', 10, 361, 575],
-  ])('centres %s', (_, index, visibleWidth, position) => expect(centredPosition(index, 72, visibleWidth)).toBe(position));
+  ])('centres %s', (_, index, visibleWidth, position) =>
+    expect(centredPosition(index, 72, visibleWidth)).toBe(position),
+  );
 });
 
 /** A scrolling area whose row is not laid out yet: the first `ignored` jumps do not hold. */

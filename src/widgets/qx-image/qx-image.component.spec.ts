@@ -29,7 +29,11 @@ async function render(inputs: Record<string, string>) {
   return { fixture, requests, shown, settle };
 }
 
-const web = { src: 'https://icons.test/abilities/valla-vault.png', localFilePath: 'skill/valla-vault.jpg', fallback: './assets/images/skill.jpg' };
+const web = {
+  src: 'https://icons.test/abilities/valla-vault.png',
+  localFilePath: 'skill/valla-vault.jpg',
+  fallback: './assets/images/skill.jpg',
+};
 
 describe('qx-image', () => {
   it.each([

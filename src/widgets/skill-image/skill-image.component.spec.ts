@@ -29,7 +29,7 @@ describe('skill-image', () => {
     expect(getLocalOrDownload).toHaveBeenCalledWith(path, record.image);
   });
 
-  it('shows an icon of the app\'s own origin directly', async () => {
+  it("shows an icon of the app's own origin directly", async () => {
     const skill = new Skill({ slug: 'valla-vault', hfAssetName: 'valla-vault.png' });
     const { src, getLocalOrDownload } = await render(skill);
     expect(src).toBe('/images/wikibase/icon/abilities/valla-vault.png');
