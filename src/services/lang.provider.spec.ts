@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { CloudDocument, CloudDocumentStore } from './cloud/cloud-document-store';
 import { DialogProvider } from './dialog.provider';
 import { LangProvider } from './lang.provider';
-import { TextTable, flagEmoji } from './languages';
+import { TextTable, flagEmoji, textAt } from './languages';
 import { LocalStoreProvider } from './local-store.provider';
 import { DeviceLanguageFacade } from './platform/device-language.facade';
 import { KeyValueStorageFacade } from './platform/key-value-storage.facade';
@@ -207,5 +207,21 @@ describe('TranslationLoader', () => {
     expect(seen).toEqual([EN]);
     store.deliver('/games/hots/langs/fr', { ui: DE });
     expect(seen).toEqual([EN, DE]);
+  });
+});
+
+describe('textAt', () => {
+  it.each([
+    ['HEROES_PAGE.TABS_TITLE', 'Heroes'],
+    ['GENERIC.BACK', 'Back'],
+    ['GENERIC', ''],
+    ['GENERIC.BACK.MORE', ''],
+    ['NOPE.BACK', ''],
+  ])('%s gives "%s"', (key, text) => {
+    expect(textAt(EN, key)).toBe(text);
+  });
+
+  it('gives "" before any table arrived', () => {
+    expect(textAt({}, 'GENERIC.BACK')).toBe('');
   });
 });

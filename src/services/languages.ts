@@ -34,3 +34,12 @@ export function flagEmoji(countryCode: string): string {
     .map((letter) => String.fromCodePoint(regionalA + letter.charCodeAt(0) - 'A'.charCodeAt(0)))
     .join('');
 }
+
+/** The text of a dotted key in a table, or "" while the table has none (before the texts arrive). */
+export function textAt(table: TextTable, key: string): string {
+  let node: string | TextTable | undefined = table;
+  for (const name of key.split('.')) {
+    node = typeof node === 'object' ? node[name] : undefined;
+  }
+  return typeof node === 'string' ? node : '';
+}

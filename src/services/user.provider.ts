@@ -6,7 +6,7 @@ import { AccountService, AccountUser } from './cloud/account-service';
 import { CloudDocumentStore } from './cloud/cloud-document-store';
 import { APP_VERSION, FirebaseProvider } from './firebase.provider';
 import { LangProvider } from './lang.provider';
-import { TextTable } from './languages';
+import { textAt } from './languages';
 import { DeviceFacts, DeviceInfoFacade } from './platform/device-info.facade';
 import { PlatformFacade } from './platform/platform.facade';
 import { ToastProvider } from './toast.provider';
@@ -53,12 +53,6 @@ export function deviceEntryOf(facts: DeviceFacts): DeviceEntry {
 }
 
 /** The current text of an "ACCOUNT_PAGE" key, read from the installed table. */
-export function accountText(table: TextTable, leaf: string): string {
-  const group = table['ACCOUNT_PAGE'];
-  const text = typeof group === 'object' ? group[leaf] : undefined;
-  return typeof text === 'string' ? text : '';
-}
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -128,7 +122,7 @@ export class UserProvider {
   async resetPassword(email: string): Promise<void> {
     try {
       await this.accounts.sendPasswordResetEmail(email);
-      this.toast.show('info', accountText(this.lg.T, 'RESET_PASSWORD_SUCCESS'), 3000);
+      this.toast.show('info', textAt(this.lg.T, 'ACCOUNT_PAGE.RESET_PASSWORD_SUCCESS'), 3000);
     } catch (error) {
       this.toast.show('error', messageOf(error));
     }

@@ -10,7 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { LangProvider } from '../../services/lang.provider';
 import { ToastProvider } from '../../services/toast.provider';
-import { UserProvider, accountText } from '../../services/user.provider';
+import { textAt } from '../../services/languages';
+import { UserProvider } from '../../services/user.provider';
 import { EMAIL_RULES, showsError } from '../user-forms/account-form';
 
 @Component({
@@ -32,7 +33,7 @@ export class UserResetPage {
   /** Not awaited: every press with a valid address sends its own request. */
   resetPassword(): void {
     if (this.user.invalid) {
-      this.toast.show('error', accountText(this.lg.T, 'FORM_INVALID'), 2000);
+      this.toast.show('error', textAt(this.lg.T, 'ACCOUNT_PAGE.FORM_INVALID'), 2000);
       return;
     }
     void this.users.resetPassword(this.user.getRawValue().email);

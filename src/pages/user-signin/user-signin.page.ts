@@ -11,7 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { LangProvider } from '../../services/lang.provider';
 import { ToastProvider } from '../../services/toast.provider';
-import { UserProvider, accountText } from '../../services/user.provider';
+import { textAt } from '../../services/languages';
+import { UserProvider } from '../../services/user.provider';
 import { EMAIL_RULES, showsError } from '../user-forms/account-form';
 
 @Component({
@@ -47,14 +48,14 @@ export class UserSigninPage {
   async signin(): Promise<void> {
     if (this.loading()) return;
     if (this.user.invalid) {
-      this.toast.show('error', accountText(this.lg.T, 'FORM_INVALID'), 2000);
+      this.toast.show('error', textAt(this.lg.T, 'ACCOUNT_PAGE.FORM_INVALID'), 2000);
       return;
     }
     this.loading.set(true);
     const { email, password } = this.user.getRawValue();
     try {
       if (await this.users.signin(email, password)) {
-        this.toast.show('success', accountText(this.lg.T, 'WELCOME_MESSAGE'), 2000);
+        this.toast.show('success', textAt(this.lg.T, 'ACCOUNT_PAGE.WELCOME_MESSAGE'), 2000);
       }
     } finally {
       this.loading.set(false);

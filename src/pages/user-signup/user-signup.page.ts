@@ -14,7 +14,8 @@ import { eye, eyeOff } from 'ionicons/icons';
 
 import { LangProvider } from '../../services/lang.provider';
 import { ToastProvider } from '../../services/toast.provider';
-import { UserProvider, accountText } from '../../services/user.provider';
+import { textAt } from '../../services/languages';
+import { UserProvider } from '../../services/user.provider';
 import { EMAIL_RULES, showsError } from '../user-forms/account-form';
 
 @Component({
@@ -61,14 +62,14 @@ export class UserSignupPage {
   async signup(): Promise<void> {
     if (this.loading()) return;
     if (this.user.invalid) {
-      this.toast.show('error', accountText(this.lg.T, 'FORM_INVALID'), 2000);
+      this.toast.show('error', textAt(this.lg.T, 'ACCOUNT_PAGE.FORM_INVALID'), 2000);
       return;
     }
     this.loading.set(true);
     const { email, password, pseudo } = this.user.getRawValue();
     try {
       if (await this.users.signup(email, password, pseudo)) {
-        this.toast.show('success', accountText(this.lg.T, 'SIGN_UP_SUCCESS'), 2000);
+        this.toast.show('success', textAt(this.lg.T, 'ACCOUNT_PAGE.SIGN_UP_SUCCESS'), 2000);
       }
     } finally {
       this.loading.set(false);
