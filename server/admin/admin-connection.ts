@@ -2,7 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { Cloud, type WriteRequest } from '../cloud';
 import { ADMIN } from '../rules';
 import { secretIn } from '../secret-file';
-import { applySeed, copySeedImages, readSeed } from '../seed';
+import { seedDirOf } from '../config';
+import { applySeed, copySeedImages, readSeed, seedOnFirstStart } from '../seed';
 import { databaseFileIn, openDatabase } from '../store/database';
 import { adminKeyFileIn, serverStateOf } from './server-file';
 
@@ -69,6 +70,9 @@ function databaseConnection(dataDir: string): AdminConnection {
   if (!existsSync(dataDir)) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = openDatabase(databaseFileIn(dataDir));
   const cloud = new Cloud(db);
+  // A data directory first opened here starts with the seed too, or a later first start would
+  // lay the seed over what these commands wrote.
+  seedOnFirstStart(db, cloud, seedDirOf(), dataDir);
   return {
     via: 'database',
     async read(path, orderBy) {

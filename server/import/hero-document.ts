@@ -80,7 +80,7 @@ export function skillsOf(file: HeroDataFile, heroSlug: string): SkillDocument[] 
     description: ability.description,
     shortcut: shortcutOf(ability),
     mana: manaOf(ability),
-    cooldown: ability.cooldown === undefined ? '' : String(ability.cooldown),
+    cooldown: cooldownOf(ability),
     hfAssetName: ability.icon,
     assetVersion: 0,
     [kind]: true,
@@ -109,6 +109,12 @@ function shortcutOf(ability: HeroDataAbility): string {
   if (ability.hotkey) return ability.hotkey;
   const slot = /\|([A-Z])\d*$/.exec(ability.abilityId);
   return slot ? slot[1]! : '';
+}
+
+/** Written as the seed writes it ("10 seconds"): the skills tab shows the text as stored. */
+function cooldownOf(ability: HeroDataAbility): string {
+  if (ability.cooldown === undefined) return '';
+  return `${ability.cooldown} ${Number(ability.cooldown) === 1 ? 'second' : 'seconds'}`;
 }
 
 function manaOf(ability: HeroDataAbility): string {

@@ -51,15 +51,15 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the data set mapped to our catal
 
   it.each([
     // file, skill, the kind flag, shortcut, mana, cooldown
-    ['valla.json', 'valla-hungering-arrow', 'primary', 'Q', '60', '10'],
-    ['valla.json', 'valla-rain-of-vengeance', 'heroic', 'R', '50', '50'],
+    ['valla.json', 'valla-hungering-arrow', 'primary', 'Q', '60', '10 seconds'],
+    ['valla.json', 'valla-rain-of-vengeance', 'heroic', 'R', '50', '50 seconds'],
     ['valla.json', 'valla-hatred', 'trait', 'D', '', ''], // a trait without hotkey takes its slot's key
-    ['abathur.json', 'abathur-deep-tunnel', 'mount', 'Z', '', '30'],
-    ['abathur.json', 'abathur-stab', 'secondary', 'Q', '', '3'], // the Symbiote's Stab, a companion's skill
-    ['nova.json', 'nova-ghost-protocol', 'secondary', '1', '', '60'], // an activable
-    ['nazeebo.json', 'nazeebo-gargantuan-stomp', 'secondary', 'R', '', '5'], // a subunit
-    ['arthas.json', 'arthas-frozen-tempest', 'primary', 'E', '13 per second', '1'],
-    ['auriel.json', 'auriel-bestow-hope', 'trait', 'D', '', '1.5'],
+    ['abathur.json', 'abathur-deep-tunnel', 'mount', 'Z', '', '30 seconds'],
+    ['abathur.json', 'abathur-stab', 'secondary', 'Q', '', '3 seconds'], // the Symbiote's Stab, a companion's skill
+    ['nova.json', 'nova-ghost-protocol', 'secondary', '1', '', '60 seconds'], // an activable
+    ['nazeebo.json', 'nazeebo-gargantuan-stomp', 'secondary', 'R', '', '5 seconds'], // a subunit
+    ['arthas.json', 'arthas-frozen-tempest', 'primary', 'E', '13 per second', '1 second'],
+    ['auriel.json', 'auriel-bestow-hope', 'trait', 'D', '', '1.5 seconds'],
   ])('%s: %s is %s, key %s, mana "%s", cooldown "%s"', (file, slug, kind, shortcut, mana, cooldown) => {
     const found = skill(importFile(file), slug);
     expect(found).toMatchObject({ shortcut, mana, cooldown, [kind]: true });
