@@ -5,7 +5,17 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/', '.angular/', '.generated/', '.test-results/', '.vantrel/', 'node_modules/', 'android/', 'ios/', '**/*.generated.ts'],
+    ignores: [
+      'dist/',
+      '.angular/',
+      '.generated/',
+      '.test-results/',
+      '.vantrel/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      '**/*.generated.ts',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -39,7 +49,17 @@ module.exports = tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly', URL: 'readonly', setTimeout: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' } },
+    languageOptions: {
+      globals: {
+        console: 'readonly',
+        process: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+      },
+    },
   },
   {
     files: ['src/worker/**/*.ts'],

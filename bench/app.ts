@@ -82,10 +82,16 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       for (const [index, target] of [firstText, cachedText].entries()) {
         await page.goto(server.url + '/');
-        await page.waitForFunction(() => (window as unknown as { __painted: Record<string, number> }).__painted['text'], null, {
-          timeout: 30_000,
-        });
-        const painted = await page.evaluate(() => (window as unknown as { __painted: Record<string, number> }).__painted);
+        await page.waitForFunction(
+          () => (window as unknown as { __painted: Record<string, number> }).__painted['text'],
+          null,
+          {
+            timeout: 30_000,
+          },
+        );
+        const painted = await page.evaluate(
+          () => (window as unknown as { __painted: Record<string, number> }).__painted,
+        );
         target.push(painted['text']);
         if (index === 0) menu.push(painted['menu']);
       }
@@ -98,11 +104,19 @@ async function main(): Promise<void> {
 
   const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' kB';
   console.log('\nVantrel app figures (production build, headless Chromium, loopback)');
-  console.log(`initial transfer (gzip): ${kb(transfer.js + transfer.css)}  (JS ${kb(transfer.js)}, CSS ${kb(transfer.css)}; budget 200 kB)`);
-  console.log(`Firebase code in the initial chunks: ${firebaseInInitial.length ? firebaseInInitial.join(', ') : 'none'}`);
+  console.log(
+    `initial transfer (gzip): ${kb(transfer.js + transfer.css)}  (JS ${kb(transfer.js)}, CSS ${kb(transfer.css)}; budget 200 kB)`,
+  );
+  console.log(
+    `Firebase code in the initial chunks: ${firebaseInInitial.length ? firebaseInInitial.join(', ') : 'none'}`,
+  );
   console.log(`navigation start to first painted menu: median ${median(menu).toFixed(0)} ms over ${RUNS} runs`);
-  console.log(`navigation start to first translated menu text, first start (no cache): median ${median(firstText).toFixed(0)} ms`);
-  console.log(`navigation start to first translated menu text, second start (cached): median ${median(cachedText).toFixed(0)} ms`);
+  console.log(
+    `navigation start to first translated menu text, first start (no cache): median ${median(firstText).toFixed(0)} ms`,
+  );
+  console.log(
+    `navigation start to first translated menu text, second start (cached): median ${median(cachedText).toFixed(0)} ms`,
+  );
 }
 
 void main().catch((error) => {

@@ -3,7 +3,10 @@ import { spawn } from 'node:child_process';
 
 const children = [
   spawn('node', ['scripts/build-worker.mjs'], { stdio: 'inherit' }),
-  spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT ?? '8100' } }),
+  spawn('npx', ['tsx', 'server/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: process.env.PORT ?? '8100' },
+  }),
   spawn('npx', ['ng', 'serve', '--proxy-config', 'proxy.conf.json', '--host', '127.0.0.1'], { stdio: 'inherit' }),
 ];
 

@@ -13,9 +13,17 @@ const vitestReport = (name) => ['--reporter=default', '--reporter=json', `--outp
 
 const steps = [
   { name: 'unit', report: 'unit.json', args: ['ng', 'test', '--watch=false', '--progress=false'] },
-  { name: 'node', report: 'node.json', args: ['vitest', 'run', '--config', 'vitest.node.config.ts', ...vitestReport('node.json')] },
+  {
+    name: 'node',
+    report: 'node.json',
+    args: ['vitest', 'run', '--config', 'vitest.node.config.ts', ...vitestReport('node.json')],
+  },
   { name: 'build', args: ['npm', 'run', 'build', '--', '--progress=false'], plain: true },
-  { name: 'e2e', report: 'e2e.json', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...vitestReport('e2e.json')] },
+  {
+    name: 'e2e',
+    report: 'e2e.json',
+    args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...vitestReport('e2e.json')],
+  },
 ];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -44,7 +52,9 @@ for (const step of steps) {
   totals.failed += report.numFailedTests ?? 0;
   totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   // A suite that fails to load counts no test of its own: count it as one failure.
-  const failedSuites = (report.testResults ?? []).filter((suite) => suite.status === 'failed' && suite.assertionResults?.length === 0);
+  const failedSuites = (report.testResults ?? []).filter(
+    (suite) => suite.status === 'failed' && suite.assertionResults?.length === 0,
+  );
   totals.failed += failedSuites.length;
   if (run.status !== 0 && report.numFailedTests === 0 && failedSuites.length === 0) broken.push(step.name);
 }

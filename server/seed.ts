@@ -62,9 +62,11 @@ function languageFiles(dir: string): { code: string; file: string }[] {
 
 function readHeroTexts(file: string): Record<string, Record<string, unknown>> {
   const texts = readJson(file);
-  if (!texts || typeof texts !== 'object' || Array.isArray(texts)) throw new Error(`${file} must map hero slugs to fields`);
+  if (!texts || typeof texts !== 'object' || Array.isArray(texts))
+    throw new Error(`${file} must map hero slugs to fields`);
   for (const [slug, fields] of Object.entries(texts)) {
-    if (!fields || typeof fields !== 'object' || Array.isArray(fields)) throw new Error(`${file}: "${slug}" must map to fields`);
+    if (!fields || typeof fields !== 'object' || Array.isArray(fields))
+      throw new Error(`${file}: "${slug}" must map to fields`);
   }
   return texts as Record<string, Record<string, unknown>>;
 }

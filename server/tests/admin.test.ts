@@ -49,9 +49,7 @@ describe('seed', () => {
         'games/hots/langs/fr',
         'games/hots/langs/fr/heroes/abathur',
         'games/hots/langs/keys',
-      ].map(
-        async (path) => (await readDocs(server.url, path)).body,
-      ),
+      ].map(async (path) => (await readDocs(server.url, path)).body),
     );
     expect(docs).toEqual([
       { exists: true, data: { rotation: { text: '', heroes: {} }, patchnotes: [] } },

@@ -55,7 +55,12 @@ function setup(options: { deviceTag?: string; stored?: Record<string, unknown> }
       { provide: DeviceLanguageFacade, useValue: { languageTag: () => options.deviceTag ?? 'en-US' } },
       {
         provide: KeyValueStorageFacade,
-        useValue: { load: async () => storage, set: async () => undefined, remove: async () => undefined, clear: async () => undefined },
+        useValue: {
+          load: async () => storage,
+          set: async () => undefined,
+          remove: async () => undefined,
+          clear: async () => undefined,
+        },
       },
     ],
   });
@@ -147,7 +152,9 @@ describe('LangProvider start-up', () => {
   });
 
   it('a missing or empty document hides the loader, caches the empty table and keeps the texts shown', async () => {
-    const { lang, store, loaders, translate, ls } = await start({ stored: { 'settings-lang': 'en', 'i18n-ui-en': EN } });
+    const { lang, store, loaders, translate, ls } = await start({
+      stored: { 'settings-lang': 'en', 'i18n-ui-en': EN },
+    });
     await lang.init();
 
     let done = false;

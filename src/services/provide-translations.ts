@@ -1,5 +1,10 @@
 import { inject } from '@angular/core';
-import { MissingTranslationHandler, provideMissingTranslationHandler, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import {
+  MissingTranslationHandler,
+  provideMissingTranslationHandler,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { filter } from 'rxjs';
 import { isEmptyTable } from './languages';
 import { TranslationLoader } from './translation.loader';
@@ -19,7 +24,9 @@ export function provideTranslations() {
   return provideTranslateService({
     loader: provideTranslateLoader(() => {
       const loader = inject(TranslationLoader);
-      return { getTranslation: (code: string) => loader.getTranslation(code).pipe(filter((table) => !isEmptyTable(table))) };
+      return {
+        getTranslation: (code: string) => loader.getTranslation(code).pipe(filter((table) => !isEmptyTable(table))),
+      };
     }),
     missingTranslationHandler: provideMissingTranslationHandler(BlankMissingTranslation),
   });

@@ -19,8 +19,6 @@ export class PlatformFacade {
     if (typeof document === 'undefined' || document.readyState !== 'loading') {
       return Promise.resolve();
     }
-    return new Promise((resolve) =>
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 }

@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { PlatformFacade } from './platform.facade';
 
 /** The launch splash screen; a browser has none. */
-@Injectable({ providedIn: 'root', useFactory: () => (inject(PlatformFacade).isNative() ? new CapacitorSplashScreen() : new BrowserSplashScreen()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PlatformFacade).isNative() ? new CapacitorSplashScreen() : new BrowserSplashScreen()),
+})
 export abstract class SplashScreenFacade {
   abstract hide(): Promise<void>;
 }

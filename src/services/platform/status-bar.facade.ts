@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { PlatformFacade } from './platform.facade';
 
 /** The device status bar; a browser has none. */
-@Injectable({ providedIn: 'root', useFactory: () => (inject(PlatformFacade).isNative() ? new CapacitorStatusBar() : new BrowserStatusBar()) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (inject(PlatformFacade).isNative() ? new CapacitorStatusBar() : new BrowserStatusBar()),
+})
 export abstract class StatusBarFacade {
   abstract hide(): Promise<void>;
 }
