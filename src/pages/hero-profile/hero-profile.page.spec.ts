@@ -2,10 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTER_OUTLET_DATA } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
 import { Hero } from '../../records';
+import { LangProvider } from '../../services/lang.provider';
 import { ToastProvider } from '../../services/toast.provider';
 import { UserFlagsLikedProvider } from '../../services/user-flags-liked.provider';
 import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider';
@@ -30,7 +30,7 @@ async function setup(hero: Hero | undefined, signedIn: boolean) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      provideTranslateService(),
+      { provide: LangProvider, useValue: { T: TEXTS } },
       ...(hero ? [{ provide: ROUTER_OUTLET_DATA, useValue: signal(hero) }] : []),
       { provide: UserFlagsOwnedProvider, useValue: flags.owned },
       { provide: UserFlagsStarredProvider, useValue: flags.starred },
@@ -43,8 +43,6 @@ async function setup(hero: Hero | undefined, signedIn: boolean) {
       },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', TEXTS);
-  TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(HeroProfilePage);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;

@@ -2,10 +2,11 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
 
+import { LangProvider } from '../../services/lang.provider';
+import { textAt } from '../../services/languages';
 import { ToastProvider } from '../../services/toast.provider';
 import { UserFlagsLikedProvider } from '../../services/user-flags-liked.provider';
 import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider';
@@ -29,7 +30,7 @@ const NONE: readonly string[] = [];
 })
 export class HeroProfilePage {
   private readonly toast = inject(ToastProvider);
-  private readonly translate = inject(TranslateService);
+  private readonly lg = inject(LangProvider);
   private readonly owned = inject(UserFlagsOwnedProvider);
   private readonly starred = inject(UserFlagsStarredProvider);
   private readonly liked = inject(UserFlagsLikedProvider);
@@ -59,13 +60,9 @@ export class HeroProfilePage {
   private toggle(flags: UserFlagsProvider, signInHint: string): void {
     if (!this.hero) return;
     if (flags.toggle(this.hero.slug)) {
-      this.toast.show('success', this.text(SUCCESS), 2000);
+      this.toast.show('success', textAt(this.lg.T, SUCCESS), 2000);
     } else {
-      this.toast.show('info', this.text(signInHint), 1000);
+      this.toast.show('info', textAt(this.lg.T, signInHint), 1000);
     }
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 }
