@@ -62,7 +62,7 @@ const PAINT_PROBE = `
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
   };
   watch('menu', 'main-nav .qxMenu-item, main-nav .qx-tab-button');
-  watch('text', 'main-nav .qxMenu-item ion-label');
+  watch('text', 'main-nav .qxMenu-item-title');
 `;
 
 async function main(): Promise<void> {

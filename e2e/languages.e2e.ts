@@ -22,7 +22,7 @@ afterAll(async () => {
   await server?.stop();
 });
 
-const heroesEntry = (page: Page) => page.locator('ion-menu .qxMenu-item[data-page="heroes"] ion-label');
+const heroesEntry = (page: Page) => page.locator('ion-menu .qxMenu-item[data-page="heroes"] .qxMenu-item-title');
 const loader = (page: Page) => page.locator('ion-loading');
 
 /** Holds the app's socket unconnected until `release`, so nothing arrives from the cloud. */

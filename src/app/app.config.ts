@@ -1,6 +1,5 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideEnvironmentInitializer } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 
@@ -9,12 +8,13 @@ import { provideLocalStore } from '../services/local-store.provider';
 import { provideDeviceLanguage } from '../services/platform/device-language.facade';
 import { provideTranslations } from '../services/provide-translations';
 import { routes } from './page-registry';
+import { provideIonic } from './provide-ionic';
 import { TOOLKIT_ICONS } from './toolkit-icons.generated';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ navAnimation: mdTransitionAnimation }),
+    provideIonic({ navAnimation: mdTransitionAnimation }),
     provideRouter(routes, withHashLocation()),
     provideLocalStore(),
     provideDeviceLanguage(),

@@ -1,16 +1,16 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavProvider } from '../../services/nav.provider';
 
-/** The main menu, as the side list ("list") or the bottom tab bar ("tabs"). */
+/**
+ * The main menu, as the side list ("list") or the bottom tab bar ("tabs"). Both are plain buttons:
+ * the menu is on the first screen, and Ionic's list items would weigh on its first download.
+ */
 @Component({
   selector: 'main-nav',
-  imports: [AsyncPipe, TranslatePipe, IonList, IonItem, IonIcon, IonLabel],
+  imports: [AsyncPipe, TranslatePipe, IonIcon],
   templateUrl: './main-nav.component.html',
   styleUrl: './main-nav.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
