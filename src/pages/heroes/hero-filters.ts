@@ -6,6 +6,19 @@ export const FRANCHISES = ['sc', 'w', 'd', 'r', 'o'] as const;
 /** Roles in display order. */
 export const ROLES = ['warrior', 'support', 'specialist', 'assassin'] as const;
 
+/** What the icon-only filter buttons are called for screen readers and in their tooltips. */
+export const FILTER_LABELS: Readonly<Record<string, string>> = {
+  sc: 'StarCraft',
+  w: 'Warcraft',
+  d: 'Diablo',
+  r: 'Blizzard Classics',
+  o: 'Overwatch',
+  warrior: 'Warrior',
+  support: 'Support',
+  specialist: 'Specialist',
+  assassin: 'Assassin',
+};
+
 export const FILTER_KEYS = { franchise: 'filter.franchise', role: 'filter.role', show: 'filter.show' } as const;
 
 export interface HeroFilters {

@@ -23,7 +23,7 @@ import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider
 import { HeroPortraitComponent } from '../../widgets/hero-portrait/hero-portrait.component';
 import { QxDisclaimerComponent } from '../../widgets/qx-disclaimer/qx-disclaimer.component';
 import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
-import { FILTER_KEYS, FRANCHISES, ROLES, isHiddenByFilters, toggledFilter } from './hero-filters';
+import { FILTER_KEYS, FILTER_LABELS, FRANCHISES, ROLES, isHiddenByFilters, toggledFilter } from './hero-filters';
 
 const slugSet = (slugs$: Observable<readonly string[]>) =>
   toSignal(slugs$.pipe(map((slugs) => new Set(slugs))), { initialValue: new Set<string>() });
@@ -54,6 +54,7 @@ export class HeroesPage {
 
   protected readonly franchises = FRANCHISES;
   protected readonly roles = ROLES;
+  protected readonly labels = FILTER_LABELS;
 
   readonly heroes = toSignal(inject(HeroProvider).heroes$, { initialValue: [] });
   readonly freeHeroes = slugSet(
