@@ -4,13 +4,17 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { writeExo } from './lib/exo.mjs';
+import { withExoFonts } from './lib/exo-text.mjs';
 import { loadIconFont } from './lib/glyph-sources.mjs';
 import { buildIconFont } from './lib/icon-font.mjs';
 import { renderIconFontStyles } from './lib/icon-font-styles.mjs';
+import { loadHeroDocuments } from './lib/hero-documents.mjs';
 import { writeImages } from './lib/images.mjs';
 import { renderManifest } from './lib/manifest.mjs';
 import { createOutput } from './lib/output.mjs';
 import { assetsScriptDir } from './lib/paths.mjs';
+import { writePortraits } from './lib/portraits.mjs';
+import { writeSkillIcons } from './lib/skill-icons.mjs';
 import { loadToolkitIcons, renderToolkitIconsModule } from './lib/toolkit-icons.mjs';
 
 const FONTS_DIR = 'src/assets/fonts';
@@ -34,13 +38,22 @@ export async function generate({ root, images = true } = {}) {
     const woff2 = await buildIconFont(font, { copyright: FONT_COPYRIGHT[font.name] });
     await out.binary(`${FONTS_DIR}/${font.name}.woff2`, woff2);
   }
-  await out.binary(`${FONTS_DIR}/NOTICE`, await readFile(path.join(assetsScriptDir, 'NOTICE')));
+  const notice = await readFile(path.join(assetsScriptDir, 'NOTICE'));
+  // next to the fonts and the skill icons, which carry ionicons drawings
+  for (const dir of [FONTS_DIR, 'data/images']) await out.binary(`${dir}/NOTICE`, notice);
   const stylesheetFonts = [heroes, icomoon].map((font) => ({ ...font, url: `../assets/fonts/${font.name}.woff2` }));
   await out.text('src/theme/icon-fonts.scss', renderIconFontStyles(stylesheetFonts, toolkitIcons));
   await out.text('src/app/toolkit-icons.generated.ts', renderToolkitIconsModule(toolkitIcons));
   await writeExo(out);
   await out.text('src/manifest.webmanifest', renderManifest());
-  if (images) await writeImages(out, { icomoon });
+  if (images) {
+    const heroDocuments = await loadHeroDocuments();
+    await withExoFonts(async (exoFiles) => {
+      await writeImages(out, { icomoon, exoFiles });
+      await writePortraits(out, { heroes: heroDocuments, heroGlyphs: heroes, exoFiles });
+    });
+    await writeSkillIcons(out, { heroes: heroDocuments });
+  }
   return out.written;
 }
 

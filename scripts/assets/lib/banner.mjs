@@ -1,11 +1,7 @@
 import { Buffer } from 'node:buffer';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
-import { exoWoffPath } from './exo.mjs';
+import { drawText } from './exo-text.mjs';
 import { rasterize } from './raster.mjs';
-import { woffToSfnt } from './sfnt.mjs';
 
 export const BANNER = { width: 1600, height: 850 };
 const TITLE = 'Vantrel';
@@ -13,7 +9,7 @@ const TAGLINE = 'Heroes of the Storm: heroes, talents, builds and the free rotat
 const LOGO_SIZE = 300;
 
 /** The share banner: the logo, the product name and the tagline, centred on the app's backdrop. */
-export async function renderShareBanner(logoSvg) {
+export async function renderShareBanner(logoSvg, exoFiles) {
   const { width, height } = BANNER;
   const backdrop = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs>
@@ -32,10 +28,8 @@ export async function renderShareBanner(logoSvg) {
     .png()
     .toBuffer();
 
-  const [title, tagline] = await withExoFonts(async (fontFiles) => [
-    await drawText(TITLE, { font: 'Exo Bold 150', fontfile: fontFiles[700], colour: '#ffffff' }),
-    await drawText(TAGLINE, { font: 'Exo 40', fontfile: fontFiles[400], colour: '#cbb4ff' }),
-  ]);
+  const title = await drawText(TITLE, { font: 'Exo Bold 150', fontfile: exoFiles[700], colour: '#ffffff' });
+  const tagline = await drawText(TAGLINE, { font: 'Exo 40', fontfile: exoFiles[400], colour: '#cbb4ff' });
   const centred = (image, top) => ({ input: image.data, top, left: Math.round((width - image.info.width) / 2) });
   // the text images carry their line spacing, so the gaps are smaller than they look
   const gaps = [24, 36];
@@ -52,26 +46,4 @@ export async function renderShareBanner(logoSvg) {
     .flatten({ background: '#0d0119' })
     .jpeg({ quality: 86, mozjpeg: true })
     .toBuffer();
-}
-
-async function drawText(text, { font, fontfile, colour }) {
-  const markup = `<span foreground="${colour}">${text}</span>`;
-  return sharp({ text: { text: markup, font, fontfile, rgba: true, dpi: 72 } })
-    .png()
-    .toBuffer({ resolveWithObject: true });
-}
-
-// The text renderer loads font files but not web fonts: unpack Exo's WOFF files for the run.
-async function withExoFonts(draw) {
-  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-exo-'));
-  try {
-    const fontFiles = {};
-    for (const weight of [400, 700]) {
-      fontFiles[weight] = path.join(dir, `exo-${weight}.ttf`);
-      await writeFile(fontFiles[weight], woffToSfnt(await readFile(exoWoffPath(weight))));
-    }
-    return await draw(fontFiles);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
 }

@@ -28,6 +28,13 @@ export function glyphNamed(font, name) {
   return glyph;
 }
 
+/** The outline of a glyph drawn as one path, to draw it inside another picture. */
+export function glyphPath(font, name) {
+  const paths = [...glyphNamed(font, name).svg.matchAll(/<path d="([^"]+)"/g)];
+  if (paths.length !== 1) throw new Error(`${font.name}/${name} must be drawn as one path to be borrowed`);
+  return paths[0][1];
+}
+
 function checkTable(fontName, table) {
   const names = new Set();
   const codepoints = new Set();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { favicons, ICONS_DIR, launcherIcons, touchIcons } from './app-icons.mjs';
 import { renderShareBanner } from './banner.mjs';
-import { glyphNamed } from './glyph-sources.mjs';
+import { glyphPath } from './glyph-sources.mjs';
 import { sourcesDir } from './paths.mjs';
 import { renderSvg } from './raster.mjs';
 
@@ -14,9 +14,11 @@ const pictures = [
   { file: 'portrait.jpg', source: 'portrait.svg', width: 288, height: 400 },
   { file: 'skill.jpg', source: 'skill.svg', width: 64, height: 64 },
   { file: 'free-flag.png', source: 'free-flag.svg', width: 64, height: 64 },
+  // before a hero's cost on the profile, at text size; crisp down to 16 px
+  { file: 'coin.png', source: 'coin.svg', width: 32, height: 32 },
 ];
 
-export async function writeImages(out, { icomoon }) {
+export async function writeImages(out, { icomoon, exoFiles }) {
   const logo = await readFile(path.join(sourcesDir, 'logo.svg'));
   for (const icon of [...launcherIcons, ...touchIcons, ...favicons]) {
     await out.binary(`${ICONS_DIR}/${icon.file}`, await renderSvg(logo, icon.file, icon.size));
@@ -28,14 +30,10 @@ export async function writeImages(out, { icomoon }) {
       await renderSvg(svg, picture.file, picture.width, picture.height),
     );
   }
-  await out.binary(`${IMAGES_DIR}/fb-share-banner.jpg`, await renderShareBanner(logo));
+  await out.binary(`${IMAGES_DIR}/fb-share-banner.jpg`, await renderShareBanner(logo, exoFiles));
 }
 
 // A picture may borrow an icomoon glyph's outline: d="@icomoon/<glyph>".
 function withGlyphs(svg, icomoon) {
-  return svg.replace(/d="@icomoon\/([a-z0-9-]+)"/g, (_, name) => {
-    const paths = [...glyphNamed(icomoon, name).svg.matchAll(/<path d="([^"]+)"/g)];
-    if (paths.length !== 1) throw new Error(`icomoon/${name} must be drawn as one path to be borrowed`);
-    return `d="${paths[0][1]}"`;
-  });
+  return svg.replace(/d="@icomoon\/([a-z0-9-]+)"/g, (_, name) => `d="${glyphPath(icomoon, name)}"`);
 }
