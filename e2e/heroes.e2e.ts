@@ -130,12 +130,14 @@ describe('hero screen', () => {
     await expect.poll(() => page.url()).toMatch(/#\/hero\/nova\/skills$/);
     await expect.poll(() => page.locator('.qxHeroesSlider-hero.isActive').getAttribute('data-slug')).toBe('nova');
 
-    // Reopening the address shows the hero picked last; the back control leads to the grid.
-    await page.reload();
-    await expect.poll(() => skillNames(page)).toEqual(seedSkills('nova'));
+    // The back control leads to the grid, and reopening the address shows the hero picked last.
+    const address = page.url();
     await page.locator('page-hero ion-back-button').click();
     await expect.poll(() => page.url()).toMatch(/#\/heroes$/);
     await expect.poll(() => shownPage(page).evaluate((element) => element.tagName.toLowerCase())).toBe('page-heroes');
+    await page.goto('about:blank');
+    await page.goto(address);
+    await expect.poll(() => skillNames(page)).toEqual(seedSkills('nova'));
     await context.close();
   });
 
