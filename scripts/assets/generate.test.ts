@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -183,6 +183,7 @@ describe('images', () => {
     ['src/assets/images/portrait.jpg', 'jpeg', 288, 400],
     ['src/assets/images/skill.jpg', 'jpeg', 64, 64],
     ['src/assets/images/free-flag.png', 'png', 64, 64],
+    ['src/assets/images/coin.png', 'png', 32, 32],
   ] as [string, string, number, number][];
 
   it.each(cases)('%s is a %s of %d × %d pixels', async (file, format, width, height) => {
@@ -213,6 +214,63 @@ describe('images', () => {
       ['192x192', 'image/png', null],
       ...[256, 384, 512].map((size) => [`${size}x${size}`, 'image/jpeg', null]),
     ]);
+  });
+});
+
+describe('hero pictures', () => {
+  type Record = { hfAssetName: string; mount?: boolean };
+  type HeroDocument = { slug: string; skills: Record[]; talents: { [tier: string]: Record[] } };
+  const heroesDir = 'data/documents/games/hots/heroes';
+  const iconsDir = 'data/images/wikibase/icon';
+  let heroes: HeroDocument[];
+  beforeAll(async () => {
+    const files = (await readdir(path.join(repo, heroesDir))).filter((file) => file.endsWith('.json'));
+    heroes = await Promise.all(files.map(async (file) => JSON.parse(await readText(`${heroesDir}/${file}`))));
+  });
+  const shapeOf = async (file: string) => {
+    const metadata = await sharp(path.join(repo, file)).metadata();
+    return `${metadata.format} ${metadata.width}x${metadata.height}`;
+  };
+
+  it('give every catalogue hero a built-in portrait the size of the placeholder, small enough to ship', async () => {
+    const placeholder = await shapeOf('src/assets/images/portrait.jpg');
+    const wrong = [];
+    for (const { slug } of heroes) {
+      const file = `src/assets/images/portraits/${slug}.jpg`;
+      const shape = await shapeOf(file).catch(() => 'missing');
+      const { size } = await stat(path.join(repo, file)).catch(() => ({ size: 0 }));
+      if (shape !== placeholder || size > 20_000) wrong.push(`${slug}: ${shape}, ${size} bytes`);
+    }
+    expect(heroes).toHaveLength(76);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(['abilities', 'talents'] as const)('draw every %s icon that data/icons.json lists, 64 × 64', async (kind) => {
+    const listed: string[] = JSON.parse(await readText('data/icons.json'))[kind];
+    const wrong = [];
+    for (const name of listed) {
+      const shape = await shapeOf(`${iconsDir}/${kind}/${name}`).catch(() => 'missing');
+      if (shape !== 'png 64x64') wrong.push(`${name}: ${shape}`);
+    }
+    expect(listed.length).toBeGreaterThan(0);
+    expect(wrong).toEqual([]);
+  });
+
+  it("tell apart the icons shown side by side: a hero's skills, a tier's talents", async () => {
+    const drawing = (kind: string, record: Record) => read(`${iconsDir}/${kind}/${record.hfAssetName}`);
+    const alike = [];
+    for (const hero of heroes) {
+      const groups = [
+        ['abilities', hero.skills.filter((skill) => !skill.mount)] as const,
+        ...Object.values(hero.talents).map((talents) => ['talents', talents] as const),
+      ];
+      for (const [kind, records] of groups) {
+        const drawings = await Promise.all(records.map((record) => drawing(kind, record)));
+        const twins = records.filter((_, i) => drawings.findIndex((other) => other.equals(drawings[i])) !== i);
+        alike.push(...twins.map((record) => `${hero.slug}: ${record.hfAssetName}`));
+      }
+    }
+    expect(alike).toEqual([]);
   });
 });
 
