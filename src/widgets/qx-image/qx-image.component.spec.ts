@@ -64,6 +64,18 @@ describe('qx-image', () => {
     expect(requests).toEqual([]);
   });
 
+  it('gives way to the placeholder when the picture does not load, and keeps it when that fails too', async () => {
+    const { fixture, requests, shown } = await render({ ...web, src: '/images/wikibase/icon/abilities/missing.png' });
+    const img = () => fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    img().dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(shown()).toBe(web.fallback);
+    img().dispatchEvent(new Event('error'));
+    await fixture.whenStable();
+    expect(shown()).toBe(web.fallback);
+    expect(requests).toEqual([]);
+  });
+
   it('asks again when its inputs change', async () => {
     const { fixture, requests } = await render(web);
     fixture.componentRef.setInput('src', 'https://icons.test/abilities/nova-snipe.png');

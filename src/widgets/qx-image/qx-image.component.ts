@@ -13,7 +13,7 @@ export function isWebAddress(src: string): boolean {
 @Component({
   selector: 'qx-image',
   template: `@if (localSrc()) {
-    <img class="qxImage" [src]="localSrc()" alt="" loading="lazy" decoding="async" />
+    <img class="qxImage" [src]="localSrc()" alt="" loading="lazy" decoding="async" (error)="showFallback()" />
   }`,
   styleUrl: './qx-image.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +35,11 @@ export class QxImageComponent {
       const fallback = this.fallback();
       if (isWebAddress(src)) untracked(() => this.fetch(src, path, fallback));
     });
+  }
+
+  /** A picture that does not load (a missing icon on the site) gives way to the placeholder. */
+  protected showFallback(): void {
+    if (this.fallback() && this.localSrc() !== this.fallback()) this.localSrc.set(this.fallback());
   }
 
   /** Answers are applied as they come, even after the inputs changed. */
