@@ -58,7 +58,7 @@ async function renderPortrait(hero, { franchise, accent }, heroGlyphs, exoFiles)
     drawFittedText(monogramOf(hero.name), {
       font: 'Exo Bold',
       size: 92,
-      maxWidth: CREST.r * 1.6,
+      maxWidth: CREST.r * 1.4,
       fontfile: exoFiles[700],
       colour: mix(accent, '#ffffff', 0.82),
     }),
