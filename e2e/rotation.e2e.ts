@@ -52,7 +52,7 @@ describe('rotation page', () => {
     const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
     await page.goto(`${server.url}/#/rotation`);
     await expect.poll(() => page.locator('page-rotation .qxRotation-caption').innerText()).toBe(rotation.text);
-    // Within a level the heroes keep the catalogue's order (by name in the current language).
+    // Within a level the heroes keep the key order of the stored map, which a store need not keep.
     await expect
       .poll(async () => (await levelsShown(page)).map((level) => ({ ...level, heroes: [...level.heroes].sort() })))
       .toEqual(expected.map((level) => ({ ...level, heroes: [...level.heroes].sort() })));
