@@ -1,10 +1,10 @@
 // Figures of the production build as a player meets it: what the first load transfers, and how
 // soon the menu and its translated texts are painted. Run with `npm run bench` (builds first).
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser } from '../e2e/support/browser';
+import { median } from './lib/stats';
 import { APP_DIR, startAppServer } from '../e2e/support/app-server';
 
 const RUNS = 5;
@@ -46,8 +46,6 @@ function chunkMentions(files: string[], needle: RegExp): string[] {
   return files.filter((file) => file.endsWith('.js') && needle.test(readFileSync(join(APP_DIR, file), 'utf8')));
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 /** Milliseconds from navigation start until the selector's element first has painted text. */
 const PAINT_PROBE = `
   window.__painted = {};
@@ -66,7 +64,6 @@ const PAINT_PROBE = `
 `;
 
 async function main(): Promise<void> {
-  execFileSync('npm', ['run', 'build', '--', '--progress=false'], { stdio: 'inherit' });
   const transfer = initialTransfer();
   const firebaseInInitial = chunkMentions(transfer.files, /firestore|firebaseapp|@firebase/i);
 

@@ -1,6 +1,6 @@
 // Figures of the heroes grid with the full imported catalogue: how soon the whole grid is painted
 // on a first and a second start, and how soon it is painted again after a change of language.
-// Run with `npx tsx bench/catalogue.ts` (builds first).
+// Run with `npm run bench`, which builds the app first.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,12 +10,11 @@ import { runAdmin } from '../server/testing/admin-client';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
 import { APP_DIR, startAppServer } from '../e2e/support/app-server';
 import { launchBrowser } from '../e2e/support/browser';
+import { median } from './lib/stats';
 
 const RUNS = 5;
 const HERO_DATA = resolve('../shared/data/hero-data');
 const SWITCH_TO = 'ru';
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Sets `window.__grid` once every thumbnail of a grid of `count` heroes has its name, after that paint. */
 const gridProbe = (count: number) => `
@@ -120,7 +119,6 @@ async function main(): Promise<void> {
     console.log(`catalogue figures skipped: the open hero data set is not at ${HERO_DATA}`);
     return;
   }
-  execFileSync('npm', ['run', 'build', '--', '--progress=false'], { stdio: 'inherit' });
   const devDir = mkdtempSync(join(tmpdir(), 'vantrel-dev-build-'));
   execFileSync(
     'npx',

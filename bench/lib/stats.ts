@@ -7,3 +7,5 @@ export function percentile(samples: readonly number[], share: number): number {
 }
 
 export const formatCount = (value: number): string => Math.round(value).toLocaleString('en-US');
+
+export const median = (samples: readonly number[]): number => percentile(samples, 0.5);
