@@ -8,8 +8,7 @@ import type { TestServer } from '../server/testing/test-server';
 import { CloudError } from '../src/services/cloud/cloud-error';
 import { EmbeddedCloud } from '../src/services/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../src/services/cloud/embedded/wire-frames';
-import { startAppServer } from './support/app-server';
-import { launchBrowser } from './support/browser';
+import { closeJourney, openJourney } from './support/journey';
 
 const english = JSON.parse(await readFile('data/langs/en.json', 'utf8'));
 const texts = english.ACCOUNT_PAGE as Record<string, string>;
@@ -20,14 +19,8 @@ let server: TestServer;
 let browser: Browser;
 let accounts = 0;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await openJourney()));
+afterAll(() => closeJourney({ server, browser }));
 
 const uniqueEmail = () => `player${Date.now().toString(36)}${++accounts}@example.com`;
 

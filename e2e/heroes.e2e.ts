@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/testing/admin-client';
 import type { TestServer } from '../server/testing/test-server';
 import { startAppServer } from './support/app-server';
-import { launchBrowser } from './support/browser';
+import { closeJourney, openJourney, seededTexts } from './support/journey';
 
 interface SeedHero {
   slug: string;
@@ -25,21 +25,15 @@ const seedSkills = (slug: string) => {
   const hero = seed.find((candidate) => candidate.slug === slug)!;
   return SECTIONS.flatMap((kind) => hero.skills.filter((skill) => skill[kind]).map((skill) => skill.name));
 };
-const english = JSON.parse(readFileSync('data/langs/en.json', 'utf8'));
+const english = seededTexts('en');
 const HERO_DATA = resolve('../shared/data/hero-data');
 
 let server: TestServer;
 let browser: Browser;
 let accounts = 0;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await openJourney()));
+afterAll(() => closeJourney({ server, browser }));
 
 const newContext = (width = 1280) => browser.newContext({ viewport: { width, height: 800 } });
 

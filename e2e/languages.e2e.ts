@@ -1,26 +1,19 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/testing/admin-client';
 import type { TestServer } from '../server/testing/test-server';
-import { startAppServer } from './support/app-server';
-import { launchBrowser } from './support/browser';
+import { closeJourney, openJourney, seededTexts } from './support/journey';
 
-const german = JSON.parse(readFileSync('data/langs/de.json', 'utf8'));
+const german = seededTexts('de');
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await openJourney()));
+afterAll(() => closeJourney({ server, browser }));
 
 const heroesEntry = (page: Page) => page.locator('ion-menu .qxMenu-item[data-page="heroes"] .qxMenu-item-title');
 const loader = (page: Page) => page.locator('ion-loading');

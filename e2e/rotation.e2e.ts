@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testing/test-server';
-import { startAppServer } from './support/app-server';
-import { launchBrowser } from './support/browser';
+import { closeJourney, openJourney, seededTexts } from './support/journey';
 
 const rotation: { text: string; heroes: Record<string, number> } = JSON.parse(
   readFileSync('data/documents/games/hots.json', 'utf8'),
@@ -16,19 +15,13 @@ const names = new Map<string, string>(
     return [hero.slug, hero.name];
   }),
 );
-const fromLevel = JSON.parse(readFileSync('data/langs/en.json', 'utf8')).ROTATION_PAGE.FROM_LEVEL;
+const fromLevel = seededTexts('en').ROTATION_PAGE.FROM_LEVEL;
 
 let server: TestServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+beforeAll(async () => ({ server, browser } = await openJourney()));
+afterAll(() => closeJourney({ server, browser }));
 
 const levelsShown = (page: Page) =>
   page.locator('page-rotation .qxRotation-level').evaluateAll((levels) =>
