@@ -4,19 +4,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
-import { LangProvider } from '../../services/lang.provider';
-import { ToastProvider } from '../../services/toast.provider';
-import { textAt } from '../../services/languages';
 import { UserProvider } from '../../services/user.provider';
-import { EMAIL_RULES, showsError } from '../user-forms/account-form';
+import { AccountFieldComponent } from '../user-forms/account-field/account-field.component';
+import { EMAIL_RULES, accountSubmit } from '../user-forms/account-form';
+import { AccountSubmitComponent } from '../user-forms/account-submit/account-submit.component';
 
 @Component({
   selector: 'user-signup',
@@ -27,10 +24,10 @@ import { EMAIL_RULES, showsError } from '../user-forms/account-form';
     IonToolbar,
     IonTitle,
     IonContent,
-    IonInput,
     IonButton,
     IonIcon,
-    IonSpinner,
+    AccountFieldComponent,
+    AccountSubmitComponent,
   ],
   templateUrl: './user-signup.page.html',
   styleUrl: '../user-forms/account-form.scss',
@@ -38,18 +35,16 @@ import { EMAIL_RULES, showsError } from '../user-forms/account-form';
   host: { class: 'ion-page' },
 })
 export class UserSignupPage {
-  private readonly lg = inject(LangProvider);
   private readonly users = inject(UserProvider);
-  private readonly toast = inject(ToastProvider);
 
   readonly user = inject(NonNullableFormBuilder).group({
     email: ['', EMAIL_RULES],
     pseudo: ['', Validators.required],
     password: ['', Validators.required],
   });
-  readonly loading = signal(false);
+  private readonly submit = accountSubmit(this.user);
+  readonly loading = this.submit.loading;
   readonly passwordVisible = signal(false);
-  protected readonly showsError = showsError;
 
   constructor() {
     addIcons({ eye, 'eye-off': eyeOff });
@@ -59,20 +54,10 @@ export class UserSignupPage {
     this.passwordVisible.update((visible) => !visible);
   }
 
-  async signup(): Promise<void> {
-    if (this.loading()) return;
-    if (this.user.invalid) {
-      this.toast.show('error', textAt(this.lg.T, 'ACCOUNT_PAGE.FORM_INVALID'), 2000);
-      return;
-    }
-    this.loading.set(true);
-    const { email, password, pseudo } = this.user.getRawValue();
-    try {
-      if (await this.users.signup(email, password, pseudo)) {
-        this.toast.show('success', textAt(this.lg.T, 'ACCOUNT_PAGE.SIGN_UP_SUCCESS'), 2000);
-      }
-    } finally {
-      this.loading.set(false);
-    }
+  signup(): Promise<void> {
+    return this.submit.send(() => {
+      const { email, password, pseudo } = this.user.getRawValue();
+      return this.users.signup(email, password, pseudo);
+    }, 'ACCOUNT_PAGE.SIGN_UP_SUCCESS');
   }
 }
