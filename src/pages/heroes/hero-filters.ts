@@ -28,6 +28,14 @@ export interface HeroFilters {
   role: string;
 }
 
+export type FilterAxis = keyof HeroFilters;
+
+/** The rows of the filter panel, top to bottom, each named for screen readers. */
+export const FILTER_GROUPS: readonly { axis: FilterAxis; label: string; choices: readonly string[] }[] = [
+  { axis: 'franchise', label: 'Franchise', choices: FRANCHISES },
+  { axis: 'role', label: 'Role', choices: ROLES },
+];
+
 function hiddenOn(filter: string, known: readonly string[], value: string): boolean {
   // A value from outside the fixed list (stored by someone else) filters nothing.
   return known.includes(filter) && value !== filter;

@@ -74,14 +74,14 @@ describe('HeroesPage', () => {
   it('narrows the grid to one role and one franchise, stores both, and shows the role before the franchise in the badge', async () => {
     const { page, render, visible, badge, heroes$ } = await setup();
     heroes$.next(CATALOGUE);
-    page.toggleRole('support');
-    page.toggleFranchise('w');
+    page.toggleFilter('role', 'support');
+    page.toggleFilter('franchise', 'w');
     await render();
     expect(visible()).toEqual(['uther', 'malfurion']);
     expect(badge()).toEqual(['i-heroes-support', 'i-heroes-w']);
     expect([stored('filter.role'), stored('filter.franchise')]).toEqual(['support', 'w']);
 
-    page.toggleFranchise('w');
+    page.toggleFilter('franchise', 'w');
     await render();
     expect(visible()).toEqual(['uther', 'malfurion', 'lucio']);
     expect(stored('filter.franchise')).toBe('');

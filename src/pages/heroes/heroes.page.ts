@@ -23,7 +23,15 @@ import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider
 import { HeroPortraitComponent } from '../../widgets/hero-portrait/hero-portrait.component';
 import { QxDisclaimerComponent } from '../../widgets/qx-disclaimer/qx-disclaimer.component';
 import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
-import { FILTER_KEYS, FILTER_LABELS, FRANCHISES, ROLES, isHiddenByFilters, toggledFilter } from './hero-filters';
+import {
+  FILTER_GROUPS,
+  FILTER_KEYS,
+  FILTER_LABELS,
+  FilterAxis,
+  HeroFilters,
+  isHiddenByFilters,
+  toggledFilter,
+} from './hero-filters';
 
 const slugSet = (slugs$: Observable<readonly string[]>) =>
   toSignal(slugs$.pipe(map((slugs) => new Set(slugs))), { initialValue: new Set<string>() });
@@ -52,8 +60,7 @@ export class HeroesPage {
   private readonly ls = inject(LocalStoreProvider);
   private readonly nav = inject(NavController);
 
-  protected readonly franchises = FRANCHISES;
-  protected readonly roles = ROLES;
+  protected readonly filterGroups = FILTER_GROUPS;
   protected readonly labels = FILTER_LABELS;
 
   readonly heroes = toSignal(inject(HeroProvider).heroes$, { initialValue: [] });
@@ -63,8 +70,10 @@ export class HeroesPage {
   readonly heroesOwned = slugSet(inject(UserFlagsOwnedProvider).flags$);
   readonly heroesLiked = slugSet(inject(UserFlagsLikedProvider).flags$);
 
-  readonly franchiseFilter = signal(this.storedText(FILTER_KEYS.franchise));
-  readonly roleFilter = signal(this.storedText(FILTER_KEYS.role));
+  readonly filters = signal<HeroFilters>({
+    franchise: this.storedText(FILTER_KEYS.franchise),
+    role: this.storedText(FILTER_KEYS.role),
+  });
   readonly showFilterState = signal(this.ls.get<unknown>(FILTER_KEYS.show) === true);
 
   constructor() {
@@ -80,18 +89,13 @@ export class HeroesPage {
     this.ls.set(FILTER_KEYS.show, this.showFilterState());
   }
 
-  toggleFranchise(code: string): void {
-    this.franchiseFilter.update((current) => toggledFilter(current, code));
-    this.ls.set(FILTER_KEYS.franchise, this.franchiseFilter());
-  }
-
-  toggleRole(role: string): void {
-    this.roleFilter.update((current) => toggledFilter(current, role));
-    this.ls.set(FILTER_KEYS.role, this.roleFilter());
+  toggleFilter(axis: FilterAxis, choice: string): void {
+    this.filters.update((filters) => ({ ...filters, [axis]: toggledFilter(filters[axis], choice) }));
+    this.ls.set(FILTER_KEYS[axis], this.filters()[axis]);
   }
 
   protected isHidden(hero: Hero): boolean {
-    return isHiddenByFilters(hero, { franchise: this.franchiseFilter(), role: this.roleFilter() });
+    return isHiddenByFilters(hero, this.filters());
   }
 
   private storedText(key: string): string {
