@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, ProviderToken } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,6 +19,41 @@ import { injectTabHero } from '../hero/hero-tabs';
 const SUCCESS = 'HERO_PAGE.PROFILE.OWN_LIKE_SUCCESS';
 const NONE: readonly string[] = [];
 
+interface FlagButton {
+  /** Names the button's class, `qxHeroProfile-flag--<flag>`. */
+  readonly flag: string;
+  readonly label: string;
+  readonly provider: ProviderToken<UserFlagsProvider>;
+  readonly signInHint: string;
+  /** A glyph of the icomoon font, or an ionicon where the font has none. */
+  readonly icon: { readonly font: 'icomoon' | 'ionicons'; readonly name: string };
+}
+
+/** The flag buttons, left to right. */
+const FLAG_BUTTONS: readonly FlagButton[] = [
+  {
+    flag: 'owned',
+    label: 'Owned',
+    provider: UserFlagsOwnedProvider,
+    signInHint: 'HERO_PAGE.PROFILE.OWN_NEED_SIGN_IN',
+    icon: { font: 'icomoon', name: 'checkmark' },
+  },
+  {
+    flag: 'starred',
+    label: 'Starred',
+    provider: UserFlagsStarredProvider,
+    signInHint: 'GENERIC.SIGN_IN_REQUIRED',
+    icon: { font: 'ionicons', name: 'trophy' },
+  },
+  {
+    flag: 'liked',
+    label: 'Liked',
+    provider: UserFlagsLikedProvider,
+    signInHint: 'HERO_PAGE.PROFILE.LIKE_NEED_SIGN_IN',
+    icon: { font: 'icomoon', name: 'heart' },
+  },
+];
+
 /** A hero's identity card, with the buttons that mark it owned, starred or liked. */
 @Component({
   selector: 'page-hero-profile',
@@ -31,33 +66,19 @@ const NONE: readonly string[] = [];
 export class HeroProfilePage {
   private readonly toast = inject(ToastProvider);
   private readonly lg = inject(LangProvider);
-  private readonly owned = inject(UserFlagsOwnedProvider);
-  private readonly starred = inject(UserFlagsStarredProvider);
-  private readonly liked = inject(UserFlagsLikedProvider);
 
   readonly hero = injectTabHero();
-  readonly heroesOwned = toSignal(this.owned.flags$, { initialValue: NONE });
-  readonly heroesStarred = toSignal(this.starred.flags$, { initialValue: NONE });
-  readonly heroesLiked = toSignal(this.liked.flags$, { initialValue: NONE });
+  protected readonly flagButtons = FLAG_BUTTONS.map((button) => {
+    const flags = inject(button.provider);
+    return { ...button, flags, heroes: toSignal(flags.flags$, { initialValue: NONE }) };
+  });
 
   constructor() {
     addIcons({ trophy });
   }
 
-  toggleOwned(): void {
-    this.toggle(this.owned, 'HERO_PAGE.PROFILE.OWN_NEED_SIGN_IN');
-  }
-
-  toggleStarred(): void {
-    this.toggle(this.starred, 'GENERIC.SIGN_IN_REQUIRED');
-  }
-
-  toggleLiked(): void {
-    this.toggle(this.liked, 'HERO_PAGE.PROFILE.LIKE_NEED_SIGN_IN');
-  }
-
   /** The button's state follows the list once the store delivers the change, not the tap. */
-  private toggle(flags: UserFlagsProvider, signInHint: string): void {
+  protected toggle(flags: UserFlagsProvider, signInHint: string): void {
     if (!this.hero) return;
     if (flags.toggle(this.hero.slug)) {
       this.toast.show('success', textAt(this.lg.T, SUCCESS), 2000);
