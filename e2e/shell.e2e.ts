@@ -92,4 +92,20 @@ describe('main menu', () => {
     await expect.poll(() => page.locator('ion-router-outlet#main > .ion-page').count()).toBe(1);
     await page.close();
   });
+
+  it("follows the browser's back button between top-level pages", async () => {
+    const page = await open('', 1280);
+    await page.locator('.qxMenu-item[data-page="rotation"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/rotation$/);
+    await page.locator('.qxMenu-item[data-page="settings"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/settings$/);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/rotation$/);
+    await expect.poll(() => page.locator('.qxMenu-item.isActive').getAttribute('data-page')).toBe('rotation');
+    // The menu knows the page changed: tapping settings again goes there.
+    await page.locator('.qxMenu-item[data-page="settings"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/settings$/);
+    await page.close();
+  });
 });
