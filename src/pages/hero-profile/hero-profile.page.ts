@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, ProviderToken } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,51 +8,14 @@ import { trophy } from 'ionicons/icons';
 import { LangProvider } from '../../services/lang.provider';
 import { textAt } from '../../services/languages';
 import { ToastProvider } from '../../services/toast.provider';
-import { UserFlagsLikedProvider } from '../../services/user-flags-liked.provider';
-import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider';
-import { UserFlagsStarredProvider } from '../../services/user-flags-starred.provider';
 import { UserFlagsProvider } from '../../services/user-flags.provider';
 import { HeroPortraitComponent } from '../../widgets/hero-portrait/hero-portrait.component';
 import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
 import { injectTabHero } from '../hero/hero-tabs';
+import { FLAG_BUTTONS } from './flag-buttons';
 
 const SUCCESS = 'HERO_PAGE.PROFILE.OWN_LIKE_SUCCESS';
 const NONE: readonly string[] = [];
-
-interface FlagButton {
-  /** Names the button's class, `qxHeroProfile-flag--<flag>`. */
-  readonly flag: string;
-  readonly label: string;
-  readonly provider: ProviderToken<UserFlagsProvider>;
-  readonly signInHint: string;
-  /** A glyph of the icomoon font, or an ionicon where the font has none. */
-  readonly icon: { readonly font: 'icomoon' | 'ionicons'; readonly name: string };
-}
-
-/** The flag buttons, left to right. */
-const FLAG_BUTTONS: readonly FlagButton[] = [
-  {
-    flag: 'owned',
-    label: 'Owned',
-    provider: UserFlagsOwnedProvider,
-    signInHint: 'HERO_PAGE.PROFILE.OWN_NEED_SIGN_IN',
-    icon: { font: 'icomoon', name: 'checkmark' },
-  },
-  {
-    flag: 'starred',
-    label: 'Starred',
-    provider: UserFlagsStarredProvider,
-    signInHint: 'GENERIC.SIGN_IN_REQUIRED',
-    icon: { font: 'ionicons', name: 'trophy' },
-  },
-  {
-    flag: 'liked',
-    label: 'Liked',
-    provider: UserFlagsLikedProvider,
-    signInHint: 'HERO_PAGE.PROFILE.LIKE_NEED_SIGN_IN',
-    icon: { font: 'icomoon', name: 'heart' },
-  },
-];
 
 /** A hero's identity card, with the buttons that mark it owned, starred or liked. */
 @Component({
