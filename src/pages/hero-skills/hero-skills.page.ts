@@ -33,16 +33,14 @@ export const SKILL_SECTIONS: readonly { list: SkillList; title: string }[] = [
     </ion-content>
   `,
   styles: `
+    @use '../../theme/page';
+
     .qxHeroSkills {
-      --padding-start: 16px;
-      --padding-end: 16px;
-      --padding-top: 14px;
-      --padding-bottom: 16px;
+      @include page.content-inset(16px);
     }
 
     .qxHeroSkills-sections {
-      max-width: 760px;
-      margin: 0 auto;
+      @include page.centred-column(760px);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
