@@ -52,7 +52,6 @@ export function deviceEntryOf(facts: DeviceFacts): DeviceEntry {
   };
 }
 
-/** The current text of an "ACCOUNT_PAGE" key, read from the installed table. */
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
