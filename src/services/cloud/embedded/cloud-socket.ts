@@ -51,7 +51,8 @@ export class CloudSocket {
   private serverUid: string | null = null;
   /** A new socket, or a new identity on the server, starts without listens. */
   private listensLost = true;
-  private pendingAuth?: { id: string; uid: string | null };
+  /** Auth frames not answered yet, oldest first; the server takes each of them, in order. */
+  private authsInFlight: { id: string; uid: string | null }[] = [];
   private pendingPing?: string;
   private heardSincePing = true;
   private counter = 0;
@@ -167,7 +168,7 @@ export class CloudSocket {
     this.socket = undefined;
     this.ready = false;
     this.serverUid = null;
-    this.pendingAuth = undefined;
+    this.authsInFlight = [];
     this.pendingPing = undefined;
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
@@ -202,12 +203,12 @@ export class CloudSocket {
     if (!this.identity) return;
     const { uid, token } = this.identity;
     if (uid !== null && token === null) return;
-    if (uid === null && this.serverUid === null && !this.pendingAuth) {
+    if (uid === null && this.serverUid === null && this.authsInFlight.length === 0) {
       this.becomeReady(null);
       return;
     }
     const id = `a${++this.counter}`;
-    this.pendingAuth = { id, uid };
+    this.authsInFlight.push({ id, uid });
     this.send({ op: 'auth', id, token });
   }
 
@@ -232,8 +233,9 @@ export class CloudSocket {
       this.pendingPing = undefined;
       return;
     }
-    if (this.pendingAuth && frame.id === this.pendingAuth.id) {
-      this.settleAuth(frame);
+    const auth = this.authsInFlight.findIndex((sent) => sent.id === frame.id);
+    if (auth >= 0) {
+      this.settleAuth(frame, this.authsInFlight.splice(auth, 1)[0]);
       return;
     }
     if (frame.op === 'error' && frame.id == null && frame.code === 'unauthenticated') {
@@ -244,15 +246,16 @@ export class CloudSocket {
     this.frames$.next(frame);
   }
 
-  private settleAuth(frame: ServerFrame): void {
-    const { uid } = this.pendingAuth!;
-    this.pendingAuth = undefined;
+  private settleAuth(frame: ServerFrame, { uid }: { uid: string | null }): void {
+    // Even an auth that a newer one overtook changed who the server holds, and so its listens.
+    const held = frame.op === 'ack' ? uid : null;
+    if (held !== this.serverUid) this.listensLost = true;
+    this.serverUid = held;
+    if (this.authsInFlight.length > 0) return; // the newest answer decides
     if (frame.op !== 'ack') {
       this.signedOutByServer();
       return;
     }
-    if (uid !== this.serverUid) this.listensLost = true;
-    this.serverUid = uid;
     if (uid !== this.identity?.uid) {
       // The identity moved on while this auth was under way; take the newer one.
       this.authenticate();

@@ -2,12 +2,15 @@ import { Server, Socket, createServer } from 'node:net';
 
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 
+import { openAdminConnection } from '../../../../server/admin/admin-connection';
 import { TestServer, startTestServer } from '../../../../server/testing/test-server';
 import { PASSWORD, uniqueEmail } from '../contract/cloud-harness';
 import { NetworkSwitch } from '../contract/network-switch';
 import { Recorder, pause } from '../contract/recorder';
 import { EmbeddedCloud, EmbeddedCloudEnvironment } from './embedded-cloud';
+import { WebSocketConstructor, WebSocketLike } from './wire-frames';
 
 type Fields = Record<string, unknown>;
 
@@ -60,6 +63,44 @@ class FreezingRelay {
     for (const socket of this.sockets) socket.destroy();
     return new Promise((resolve) => this.server.close(() => resolve()));
   }
+}
+
+/** Sockets whose incoming frames can be held back, then delivered in order, as a slow link does. */
+function slowInbound(): { WebSocket: WebSocketConstructor; hold(): void; release(): void } {
+  let held: (() => void)[] | undefined;
+  // A function, not an arrow: the client calls it with `new`.
+  const SlowSocket = function (url: string) {
+    const socket = new WebSocket(url);
+    socket.on('error', () => undefined);
+    let onmessage: WebSocketLike['onmessage'] = null;
+    socket.on('message', (data) => {
+      const deliver = () => onmessage?.({ data: data.toString() });
+      if (held) held.push(deliver);
+      else deliver();
+    });
+    return new Proxy(socket, {
+      get: (target, name) => {
+        const value: unknown = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+      set: (target, name, value) => {
+        if (name !== 'onmessage') return Reflect.set(target, name, value);
+        onmessage = value as WebSocketLike['onmessage'];
+        return true;
+      },
+    });
+  } as unknown as WebSocketConstructor;
+  return {
+    WebSocket: SlowSocket,
+    hold: () => {
+      held ??= [];
+    },
+    release: () => {
+      const delivering = held ?? [];
+      held = undefined;
+      for (const deliver of delivering) deliver();
+    },
+  };
 }
 
 describe('EmbeddedCloud', () => {
@@ -187,5 +228,27 @@ describe('EmbeddedCloud', () => {
     await cloud.accounts.signIn(first, PASSWORD);
     await queued;
     await stored.settled((value) => value?.['n'] === 1, 'the write once the first account is back');
+  });
+
+  it('keeps following public documents when a sign-out overtakes the answer to a sign-in', async () => {
+    const link = slowInbound();
+    const cloud = open({ WebSocket: link.WebSocket });
+    const game = new Recorder(cloud.store.doc<Fields>('games/hots').valueChanges());
+    await game.next((value) => value !== undefined);
+
+    link.hold(); // the server takes the sign-in, and so drops the listen, before the client hears of it
+    await cloud.accounts.createAccount(uniqueEmail(), PASSWORD);
+    await cloud.accounts.signOut();
+    link.release();
+    await pause(200);
+
+    const marker = uniqueEmail();
+    const admin = await openAdminConnection(server.dataDir);
+    try {
+      await admin.write([{ op: 'set', path: 'games/hots', data: { marker }, merge: true }]);
+    } finally {
+      await admin.close();
+    }
+    await game.settled((value) => value?.['marker'] === marker, 'the admin change after the sign-out');
   });
 });
