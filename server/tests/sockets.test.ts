@@ -112,3 +112,24 @@ describe('ID token expiry on a socket', () => {
     expect(late).toEqual({ op: 'error', id: 'late', code: 'unauthenticated', message: 'ID token expired' });
   });
 });
+
+describe('ID tokens that outlast a timer', () => {
+  let longLived: TestServer;
+  beforeAll(async () => {
+    // 30 days: longer than the longest wait a Node timer takes (about 24.8 days).
+    longLived = await startTestServer({ env: { VANTREL_ID_TOKEN_SECONDS: String(30 * 24 * 60 * 60) } });
+  });
+  afterAll(() => longLived.stop());
+
+  it('keeps the socket signed in', async () => {
+    const session = await signUp(longLived.url);
+    const socket = await openSocket(longLived.wsUrl, session);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const id = 'longTokenInstall-1';
+    expect(await socket.request({ op: 'set', id, path: `users/${session.uid}`, data: { a: 1 } })).toEqual({
+      op: 'ack',
+      id,
+    });
+    expect((await socket.drain()).filter((frame) => frame.op === 'error')).toEqual([]);
+  });
+});

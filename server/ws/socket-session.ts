@@ -12,6 +12,7 @@ import { FrameError, parseFrame, type ClientFrame } from './frames';
 const MAX_LISTENS = 1000;
 /** A client that lets this much pile up unread is dropped rather than held in memory. */
 const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface SessionServices {
   readonly cloud: Cloud;
@@ -110,7 +111,7 @@ export class SocketSession {
         ({ uid, expiresAt }) => {
           if (this.ended) return;
           this.become({ kind: 'user', uid });
-          this.expiryTimer = setTimeout(() => this.expire(), Math.max(0, expiresAt * 1000 - Date.now()));
+          this.expireAt(expiresAt * 1000);
           if (id !== undefined) this.ack(id);
         },
         (error: unknown) => {
@@ -123,6 +124,15 @@ export class SocketSession {
         this.waiting = false;
         this.drain();
       });
+  }
+
+  /** Node fires a timer of more than MAX_TIMER_MS at once, so a longer wait is made of several. */
+  private expireAt(time: number): void {
+    const wait = Math.max(0, time - Date.now());
+    this.expiryTimer = setTimeout(
+      () => (wait > MAX_TIMER_MS ? this.expireAt(time) : this.expire()),
+      Math.min(wait, MAX_TIMER_MS),
+    );
   }
 
   private expire(): void {
