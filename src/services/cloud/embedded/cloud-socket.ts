@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { BackoffSettings, backoffDelay } from './backoff';
+import { timerDelay } from './timer-delay';
 import { ServerFrame, WEBSOCKET_OPEN, WebSocketConstructor, WebSocketLike } from './wire-frames';
 
 export interface SocketSettings {
@@ -125,7 +126,7 @@ export class CloudSocket {
         this.ready = false;
         this.tokenRejected$.next();
       },
-      Math.max(0, lifetime - margin),
+      timerDelay(Math.max(0, lifetime - margin)),
     );
   }
 

@@ -6,6 +6,7 @@ import { AuthClient, TokenAnswer } from './auth-client';
 import { BackoffSettings, backoffDelay } from './backoff';
 import { CloudSocket } from './cloud-socket';
 import { LocalDatabase } from './local-database';
+import { timerDelay } from './timer-delay';
 
 /** The remembered sign-in. The refresh token is a credential: it is kept here and nowhere else. */
 interface StoredSession {
@@ -149,7 +150,7 @@ export class EmbeddedAccountService extends AccountService {
   private scheduleRenewal(expiresInSeconds: number): void {
     clearTimeout(this.renewTimer);
     const seconds = Math.max(expiresInSeconds / 2, expiresInSeconds - RENEW_MARGIN_S);
-    this.renewTimer = setTimeout(() => void this.renewToken(), seconds * 1000);
+    this.renewTimer = setTimeout(() => void this.renewToken(), timerDelay(seconds * 1000));
   }
 
   private revoke(refreshToken: string): void {

@@ -251,4 +251,28 @@ describe('EmbeddedCloud', () => {
     }
     await game.settled((value) => value?.['marker'] === marker, 'the admin change after the sign-out');
   });
+
+  describe('with ID tokens that outlast a timer', () => {
+    let longLived: TestServer;
+    beforeAll(async () => {
+      // 30 days: longer than the longest wait of a timer (about 24.8 days).
+      longLived = await startTestServer({ env: { VANTREL_ID_TOKEN_SECONDS: String(30 * 24 * 60 * 60) } });
+    });
+    afterAll(() => longLived?.stop());
+
+    it('renews the token when it is due, not at once and again', async () => {
+      let refreshes = 0;
+      const cloud = open({
+        baseUrl: longLived.url,
+        fetch: (input, init) => {
+          if (String(input).endsWith('/v1/auth/refresh')) refreshes++;
+          return fetch(input, init);
+        },
+      });
+      const { uid } = await cloud.accounts.createAccount(uniqueEmail(), PASSWORD);
+      await pause(500);
+      expect(refreshes).toBe(0);
+      await cloud.store.doc(`users/${uid}`).set({ a: 1 });
+    });
+  });
 });
