@@ -39,6 +39,7 @@ export class EmbeddedAccountService extends AccountService {
   private renewTimer?: ReturnType<typeof setTimeout>;
   private retryAttempt = 0;
   private readonly subscriptions = new Subscription();
+  private disposed = false;
 
   constructor(
     private readonly auth: AuthClient,
@@ -70,6 +71,7 @@ export class EmbeddedAccountService extends AccountService {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.renewTimer);
     this.subscriptions.unsubscribe();
   }
@@ -125,16 +127,16 @@ export class EmbeddedAccountService extends AccountService {
 
   private async refresh(): Promise<void> {
     const session = this.session;
-    if (!session) return;
+    if (!session || this.disposed) return;
     const generation = this.generation;
     try {
       const answer = await this.auth.refresh(session.refreshToken);
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || this.disposed) return;
       this.retryAttempt = 0;
       this.socket.setIdentity({ uid: session.uid, token: answer.idToken, expiresAt: expiryOf(answer) });
       this.scheduleRenewal(answer.expiresIn);
     } catch (error) {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || this.disposed) return;
       if (error instanceof CloudError && error.code === 'unauthenticated') {
         console.warn('AccountService refresh', error.message);
         await this.end();

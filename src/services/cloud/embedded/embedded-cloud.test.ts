@@ -1,7 +1,7 @@
 import { Server, Socket, createServer } from 'node:net';
 
 import { IDBFactory } from 'fake-indexeddb';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 
 import { openAdminConnection } from '../../../../server/admin/admin-connection';
@@ -250,6 +250,32 @@ describe('EmbeddedCloud', () => {
       await admin.close();
     }
     await game.settled((value) => value?.['marker'] === marker, 'the admin change after the sign-out');
+  });
+
+  it('stops renewing the token once disposed', async () => {
+    const device = new IDBFactory();
+    const email = uniqueEmail();
+    const first = open({ indexedDB: device });
+    await first.accounts.createAccount(email, PASSWORD);
+    await first.dispose();
+
+    let refreshes = 0;
+    let failRefresh!: () => void;
+    const refreshing = new Promise<void>((resolve) => (failRefresh = resolve));
+    const restarted = open({
+      indexedDB: device,
+      fetch: async (input, init) => {
+        if (!String(input).endsWith('/v1/auth/refresh')) return fetch(input, init);
+        refreshes++;
+        await refreshing;
+        throw new TypeError('fetch failed');
+      },
+    });
+    await vi.waitFor(() => expect(refreshes).toBe(1)); // the remembered sign-in asks for a fresh token
+    await restarted.dispose();
+    failRefresh();
+    await pause(400); // many backoff delays of 50 to 400 ms
+    expect(refreshes).toBe(1);
   });
 
   describe('with ID tokens that outlast a timer', () => {
