@@ -187,6 +187,20 @@ describe('LangProvider start-up', () => {
     expect(lang.T).toEqual(EN);
   });
 
+  it('follows the document of a language chosen again after another one', async () => {
+    const { lang, store, translate } = await start({
+      stored: { 'settings-lang': 'en', 'i18n-ui-en': EN, 'i18n-ui-de': DE },
+    });
+    await lang.init();
+    await lang.setLang('de');
+    await lang.setLang('en');
+
+    const fresh = { ...EN, GENERIC: { BACK: 'Go back' } };
+    store.deliver('/games/hots/langs/en', { ui: fresh });
+    expect(translate.instant('GENERIC.BACK')).toBe('Go back');
+    expect(lang.T).toEqual(fresh);
+  });
+
   it('keeps T on the chosen language when an earlier language document changes', async () => {
     const { lang, store } = await start({ stored: { 'settings-lang': 'en', 'i18n-ui-en': EN, 'i18n-ui-de': DE } });
     await lang.init();

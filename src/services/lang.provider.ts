@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Observable, Subscription, filter, map } from 'rxjs';
+import { BehaviorSubject, Observable, filter, map } from 'rxjs';
 import { LANGUAGES, Language, TextTable, flagEmoji, isEmptyTable } from './languages';
 import { LocalStoreProvider } from './local-store.provider';
 import { DeviceLanguageFacade } from './platform/device-language.facade';
@@ -18,7 +18,6 @@ export class LangProvider {
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceLanguageFacade);
   private readonly lang$ = new BehaviorSubject<string>('');
-  private installing?: Subscription;
 
   readonly languages: readonly Language[] = LANGUAGES;
   readonly langCodes: readonly string[] = LANGUAGES.map((language) => language.code);
@@ -35,16 +34,19 @@ export class LangProvider {
     return this.langCodes.includes(deviceCode) ? deviceCode : 'en';
   }
 
+  /**
+   * Each listen stays open for the run, so a language chosen again later still follows its
+   * document; only the current language's tables become `T`.
+   */
   setLang(code: string): Promise<void> {
     this.ls.set(SETTINGS_KEY, code);
     this.lang$.next(code);
-    this.installing?.unsubscribe();
     return new Promise((installed) => {
-      this.installing = this.translate
+      this.translate
         .use(code)
         .pipe(
           map((table) => table as TextTable),
-          filter((table) => !isEmptyTable(table)),
+          filter((table) => !isEmptyTable(table) && this.lang$.value === code),
         )
         .subscribe((table) => {
           this.translate.setTranslation(code, table);
