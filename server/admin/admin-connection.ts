@@ -53,7 +53,9 @@ function serverConnection(url: string, adminKey: string, dataDir: string): Admin
     via: 'server',
     async read(path, orderBy) {
       const query = orderBy === undefined ? '' : `?orderBy=${encodeURIComponent(orderBy)}`;
-      return (await call(`/v1/admin/docs/${path.replace(/^\//, '')}${query}`)).json();
+      // Each segment as it is: an id may hold "?", "#" or "%".
+      const address = path.replace(/^\//, '').split('/').map(encodeURIComponent).join('/');
+      return (await call(`/v1/admin/docs/${address}${query}`)).json();
     },
     write,
     async seed(seedDir) {

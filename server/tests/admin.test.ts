@@ -151,6 +151,17 @@ describe('admin commands', () => {
     expect(run.stderr).toContain(message);
   });
 
+  it('get a document whose id holds characters that mean something in an address', async () => {
+    const path = 'games/hots/heroes/what?is#%41';
+    expect((await runAdmin(dataDir, ['set', path, jsonFile('odd.json', { slug: 'odd' })])).code).toBe(0);
+    try {
+      const get = await runAdmin(dataDir, ['get', path]);
+      expect(JSON.parse(get.stdout)).toEqual({ exists: true, data: { slug: 'odd' } });
+    } finally {
+      await runAdmin(dataDir, ['delete', path]);
+    }
+  });
+
   it('refuse an admin call over HTTP without the admin key', async () => {
     const response = await fetch(`${server.url}/v1/admin/writes`, {
       method: 'POST',
