@@ -245,4 +245,9 @@ describe('textAt', () => {
   it('gives "" before any table arrived', () => {
     expect(textAt({}, 'GENERIC.BACK')).toBe('');
   });
+
+  it('gives "" for a key under a group that the document holds as null', () => {
+    const table = JSON.parse('{"GENERIC": null}') as TextTable;
+    expect(textAt(table, 'GENERIC.BACK')).toBe('');
+  });
 });

@@ -37,9 +37,10 @@ export function flagEmoji(countryCode: string): string {
 
 /** The text of a dotted key in a table, or "" while the table has none (before the texts arrive). */
 export function textAt(table: TextTable, key: string): string {
-  let node: string | TextTable | undefined = table;
+  // The table is cloud data: a group may come as null.
+  let node: string | TextTable | null | undefined = table;
   for (const name of key.split('.')) {
-    node = typeof node === 'object' ? node[name] : undefined;
+    node = typeof node === 'object' && node !== null ? node[name] : undefined;
   }
   return typeof node === 'string' ? node : '';
 }
