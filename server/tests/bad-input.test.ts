@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSocket, readDocs, signUp, type TestSession } from '../testing/cloud-client';
 import type { TestSocket } from '../testing/socket-client';
@@ -71,6 +72,31 @@ describe('malformed frames', () => {
     expect(await bystander.snapshot('me')).toMatchObject({ exists: true, data: { after: true } });
   });
 });
+
+describe('socket upgrades', () => {
+  it.each(['//', '/\\'])('refuses an upgrade to the address %s and keeps running', async (address) => {
+    const answer = await rawUpgrade(address);
+    expect(answer).toMatch(/^HTTP\/1\.1 404/);
+    expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+  });
+});
+
+/** An upgrade request as a client could send it, byte for byte; resolves with the first answer. */
+function rawUpgrade(address: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const connection = connect(server.port, '127.0.0.1', () =>
+      connection.write(
+        `GET ${address} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      ),
+    );
+    let answer = '';
+    connection.on('data', (chunk) => (answer += chunk.toString()));
+    connection.on('close', () => resolve(answer));
+    connection.on('error', reject);
+    connection.setTimeout(3000, () => connection.destroy());
+  });
+}
 
 describe('invalid paths', () => {
   // Browsers and fetch resolve "." and ".." in addresses themselves, so those reach only the socket.

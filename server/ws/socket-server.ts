@@ -17,7 +17,7 @@ export function attachSocketServer(server: Server, services: SessionServices): S
   const alive = new WeakSet<WebSocket>();
 
   server.on('upgrade', (request, socket, head) => {
-    if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
+    if (pathnameOf(request.url) !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -56,4 +56,13 @@ export function attachSocketServer(server: Server, services: SessionServices): S
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
     },
   };
+}
+
+// An address the URL parser refuses ("//") must not throw here: nothing would catch it.
+function pathnameOf(address = '/'): string | undefined {
+  try {
+    return new URL(address, 'http://localhost').pathname;
+  } catch {
+    return undefined;
+  }
 }
