@@ -12,7 +12,7 @@ import type { ServerConfig } from './config';
 import { registerAdminRoutes } from './http/admin-routes';
 import { registerAuthRoutes } from './http/auth-routes';
 import { registerDocumentRoutes } from './http/document-routes';
-import { installErrorHandling } from './http/errors';
+import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
 import { registerDataImages, registerStaticApp } from './http/static-app';
 import { log } from './log';
@@ -100,7 +100,12 @@ function createAccounts(
 }
 
 async function createHttpApp(config: ServerConfig, cloud: Cloud, accounts: AccountService): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 8 * 1024 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: answerFrameworkError,
+  });
   installErrorHandling(app);
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');

@@ -1,5 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { CloudError, httpStatusOf } from '../errors';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CloudError, httpStatusOf, invalidArgument } from '../errors';
 import { log } from '../log';
 
 export function sendError(reply: FastifyReply, error: CloudError): FastifyReply {
@@ -12,6 +12,11 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   413: 'The request body is too large.',
   415: 'The request body must be JSON (application/json).',
 };
+
+/** The router's own refusals (an address that does not decode), which never reach the error handler. */
+export function answerFrameworkError(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  sendError(reply, invalidArgument('The address is not valid.'));
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {

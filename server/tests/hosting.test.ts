@@ -54,12 +54,17 @@ describe('the built app', () => {
     }
   });
 
-  it('answers an unknown call under /v1 in the protocol form', async () => {
-    const response = await fetch(`${server.url}/v1/nothing-here`);
-    expect([response.status, await response.json()]).toEqual([
-      404,
-      { error: { code: 'not-found', message: 'No such call.' } },
-    ]);
+  it.each([
+    ['an unknown call', '/v1/nothing-here', 404, { code: 'not-found', message: 'No such call.' }],
+    [
+      'an address that does not decode',
+      '/v1/docs/%E0%A4%A',
+      400,
+      { code: 'invalid-argument', message: 'The address is not valid.' },
+    ],
+  ])('answers %s under /v1 in the protocol form', async (_name, path, status, error) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect([response.status, await response.json()]).toEqual([status, { error }]);
   });
 });
 
