@@ -1,6 +1,8 @@
 import {
   DocumentData,
+  FieldPath,
   Firestore,
+  SetOptions as FirestoreSetOptions,
   collection,
   deleteDoc,
   doc,
@@ -43,7 +45,7 @@ export class FirebaseDocumentStore extends CloudDocumentStore {
             ),
         ),
       set: (data: T, options?: SetOptions) =>
-        settle(setDoc(reference, data as DocumentData, { merge: !!options?.merge })),
+        settle(setDoc(reference, data as DocumentData, firestoreSetOptions(data as DocumentData, options))),
       update: (fieldPaths) => settle(updateDoc(reference, fieldPaths)),
       delete: () => settle(deleteDoc(reference)),
     };
@@ -73,6 +75,12 @@ export class FirebaseDocumentStore extends CloudDocumentStore {
   createId(): string {
     return randomId();
   }
+}
+
+/** Firestore's own merge descends into maps; ours replaces each given top-level field whole. */
+function firestoreSetOptions(data: DocumentData, options?: SetOptions): FirestoreSetOptions {
+  if (!options?.merge) return { merge: false };
+  return { mergeFields: Object.keys(data).map((field) => new FieldPath(field)) };
 }
 
 async function settle(write: Promise<void>): Promise<void> {

@@ -1,0 +1,29 @@
+import { filter, firstValueFrom } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { FirebaseCloud } from './firebase-cloud';
+
+type Fields = Record<string, unknown>;
+
+// Offline, the SDK's own local view shows each write as Firestore will apply it; no emulator needed.
+describe('FirebaseDocumentStore offline', () => {
+  let cloud: FirebaseCloud | undefined;
+  afterEach(async () => {
+    await cloud?.dispose();
+    cloud = undefined;
+  });
+
+  it('set with merge replaces each given top-level field whole, as the embedded cloud does', async () => {
+    cloud = new FirebaseCloud(
+      { apiKey: 'offline', authDomain: '', projectId: 'demo-offline', databaseURL: '', storageBucket: '' },
+      { persistence: 'memory', appName: 'merge-offline' },
+    );
+    await cloud.goOffline();
+    const flags = cloud.store.doc<Fields>('games/hots/user_flags/u1');
+    void flags.set({ abathur: { owned: true, liked: false }, alarak: { starred: true } }, { merge: true });
+    void flags.set({ abathur: { liked: true }, 'a.b': 1 }, { merge: true });
+
+    const shown = await firstValueFrom(flags.valueChanges().pipe(filter((value) => value !== undefined)));
+    expect(shown).toEqual({ abathur: { liked: true }, alarak: { starred: true }, 'a.b': 1 });
+  });
+});
