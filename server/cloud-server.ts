@@ -87,7 +87,8 @@ function createAccounts(
     guard,
     idTokens: new IdTokens(secretIn(join(config.dataDir, 'signing-key')), config.idTokenLifetimeSeconds),
     resetLifetimeMs: config.resetLifetimeSeconds * 1000,
-    sendResetMail: ({ to, token }) => sendMail(resetMail(to, resetLink(publicUrl(), token))),
+    sendResetMail: ({ to, token }) =>
+      sendMail(resetMail(to, resetLink(publicUrl(), token), config.resetLifetimeSeconds)),
     onMailFailure: (error) => log.error('A password-reset mail could not be sent', error),
   });
   return {

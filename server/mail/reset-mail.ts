@@ -8,7 +8,7 @@ export function resetLink(publicUrl: string, token: string): string {
   return url.href;
 }
 
-export function resetMail(to: string, link: string): Mail {
+export function resetMail(to: string, link: string, lifetimeSeconds: number): Mail {
   return {
     to,
     subject: 'Reset your Vantrel password',
@@ -16,7 +16,7 @@ export function resetMail(to: string, link: string): Mail {
       'Hello,',
       '',
       `someone asked to reset the password of the Vantrel account ${to}.`,
-      'To choose a new password, open this link within one hour:',
+      `To choose a new password, open this link within ${durationText(lifetimeSeconds)}:`,
       '',
       link,
       '',
@@ -24,4 +24,15 @@ export function resetMail(to: string, link: string): Mail {
       '',
     ].join('\r\n'),
   };
+}
+
+/** "one hour", "10 minutes", "90 seconds": the largest unit that tells the lifetime exactly. */
+function durationText(seconds: number): string {
+  const [count, unit] =
+    seconds % 3600 === 0
+      ? [seconds / 3600, 'hour']
+      : seconds % 60 === 0
+        ? [seconds / 60, 'minute']
+        : [seconds, 'second'];
+  return count === 1 ? `one ${unit}` : `${count} ${unit}s`;
 }

@@ -172,6 +172,7 @@ describe('password reset', () => {
     const session = await signUp(server.url, email, 'old-password');
     expect(await call('reset', { email: email.toUpperCase() })).toEqual({ status: 200, body: {} });
     const mail = await waitForMail(server.dataDir, email);
+    expect(mail.text).toContain('open this link within one hour:');
     expect(mail.link).toMatch(new RegExp(`^${server.url}/reset\\?token=[\\w-]{43}$`));
     const token = new URL(mail.link!).searchParams.get('token')!;
     // The log names the file, never the token.
@@ -224,11 +225,13 @@ describe('short lifetimes', () => {
   });
   afterAll(() => shortLived.stop());
 
-  it('refuses a reset link after its lifetime', async () => {
+  it("tells the reset link's lifetime in the mail, and refuses the link after it", async () => {
     const email = newAddress();
     await signUp(shortLived.url, email);
     await postJson(`${shortLived.url}/v1/auth/reset`, { email });
-    const token = new URL((await waitForMail(shortLived.dataDir, email)).link!).searchParams.get('token');
+    const mail = await waitForMail(shortLived.dataDir, email);
+    expect(mail.text).toContain('open this link within one second:');
+    const token = new URL(mail.link!).searchParams.get('token');
     await new Promise((resolve) => setTimeout(resolve, 1100));
     const answer = await postJson(`${shortLived.url}/v1/auth/reset/confirm`, { token, password: 'new-password' });
     expect(answer.body).toEqual(refusal('failed-precondition', 'This reset link has expired or was already used.'));
