@@ -80,7 +80,7 @@ describe('main menu', () => {
   it('replaces the whole stack on a menu tap, dropping a pushed page; tapping the active entry keeps it', async () => {
     const page = await open('', 1280);
     await expect.poll(() => sideItems(page).count()).toBe(5);
-    await page.evaluate(() => (location.hash = '#/hero/valla'));
+    await page.locator('.heroesThumb[data-slug="valla"]').click();
     await expect.poll(() => page.url()).toMatch(/#\/hero\/valla\/profile$/);
 
     await page.locator('.qxMenu-item[data-page="heroes"]').click();
@@ -106,6 +106,21 @@ describe('main menu', () => {
     // The menu knows the page changed: tapping settings again goes there.
     await page.locator('.qxMenu-item[data-page="settings"]').click();
     await expect.poll(() => page.url()).toMatch(/#\/settings$/);
+    await page.close();
+  });
+
+  it('back onto a pushed page leaves no menu entry highlighted, and the next tap still replaces it', async () => {
+    const page = await open('', 1280);
+    await page.locator('.heroesThumb[data-slug="valla"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/hero\/valla\/profile$/);
+    await page.locator('.qxMenu-item[data-page="rotation"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/rotation$/);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toMatch(/#\/hero\/valla\/profile$/);
+    await expect.poll(() => page.locator('.qxMenu-item.isActive').count()).toBe(0);
+    await page.locator('.qxMenu-item[data-page="rotation"]').click();
+    await expect.poll(() => page.url()).toMatch(/#\/rotation$/);
     await page.close();
   });
 });

@@ -20,7 +20,7 @@ import { StatusBarFacade } from '../services/platform/status-bar.facade';
 import { UserProvider } from '../services/user.provider';
 import { MainNavComponent } from '../widgets/main-nav/main-nav.component';
 import { SidebarComponent } from '../widgets/sidebar/sidebar.component';
-import { findPage, pageUrl } from './page-registry';
+import { pageAt, pageUrl } from './page-registry';
 
 @Component({
   selector: 'app-root',
@@ -71,6 +71,8 @@ export class AppComponent {
   }
 
   private showRoot(page: string): void {
+    // Back or forward already brought this page's address up: nothing to replace.
+    if (pageAt(this.router.url)?.name === page) return;
     const url = pageUrl(page);
     if (!url) {
       console.log('NavProvider setActivePage: no page named', page);
@@ -79,7 +81,7 @@ export class AppComponent {
     void this.navController.navigateRoot(url, { animated: true, animation: mdTransitionAnimation });
   }
 
-  /** The browser's back and forward buttons move between top-level pages too; keep the menu in step. */
+  /** The browser's back and forward buttons change the page too; keep the menu in step. */
   private followBrowserHistory(): void {
     this.router.events
       .pipe(
@@ -88,9 +90,8 @@ export class AppComponent {
         takeUntilDestroyed(),
       )
       .subscribe((event) => {
-        const name = event.urlAfterRedirects.split(/[/?#]/)[1] ?? '';
-        const page = findPage(name);
-        if (page && !page.segment.includes('/')) this.nav.setActivePage(page.name);
+        const page = pageAt(event.urlAfterRedirects);
+        if (page) this.nav.setActivePage(page.name);
       });
   }
 }

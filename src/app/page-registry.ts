@@ -66,6 +66,12 @@ export function findPage(name: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((page) => page.name === name);
 }
 
+/** The page at the root of an address such as `/hero/valla/skills`: its first segment names it. */
+export function pageAt(url: string): PageEntry | undefined {
+  const head = url.split(/[/?#]/)[1] ?? '';
+  return PAGE_REGISTRY.find((page) => !HERO_TABS.includes(page.name) && page.segment.split('/')[0] === head);
+}
+
 /** The address of a page opened with the given parameters, e.g. `/hero/valla`. */
 export function pageUrl(name: string, params: Record<string, string> = {}): string | undefined {
   const page = findPage(name);
