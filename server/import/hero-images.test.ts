@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openAdminConnection } from '../admin/admin-connection';
@@ -63,6 +63,34 @@ describe('pictures beside the hero files', () => {
       // A built-in portrait comes first in the app, so the known hero's document gets none.
       expect(await hero('known')).not.toHaveProperty('portrait');
       expect(((await hero('evil'))['skills'] as { hfAssetName: string }[])[0]!.hfAssetName).toBe('');
+    } finally {
+      await connection.close();
+    }
+  });
+});
+
+describe('a picture that is a link', () => {
+  it('is not copied, so a data set cannot publish other files of the machine', async () => {
+    const root = writeFiles(join(scratch, 'linked'), { 'hero/fresh.json': ownHeroFile('fresh') });
+    const secret = join(root, 'secret.txt');
+    writeFileSync(secret, 'not for the web');
+    for (const folder of ['abilityTalents', 'heroes']) mkdirSync(join(root, 'images', folder), { recursive: true });
+    symlinkSync(secret, join(root, 'images', 'abilityTalents', 'own_skill.png'));
+    symlinkSync(secret, join(root, 'images', 'heroes', 'fresh.png'));
+    const dataDir = join(root, 'data-dir');
+    const connection = await openAdminConnection(dataDir);
+    try {
+      const summary = await importHeroes({
+        sourceDir: join(root, 'hero'),
+        connection,
+        dataDir,
+        seedDir: join(root, 'no-seed'),
+        hasBuiltInPortrait: () => false,
+      });
+      expect(summary.icons.copied).toBe(0);
+      expect(summary.portraits.copied).toBe(0);
+      expect(existsSync(join(dataDir, 'images', 'wikibase', 'icon', 'abilities', 'own_skill.png'))).toBe(false);
+      expect(existsSync(join(dataDir, 'images', 'portraits', 'fresh.png'))).toBe(false);
     } finally {
       await connection.close();
     }

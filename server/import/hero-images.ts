@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, mkdirSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { REPO_ROOT } from '../config';
 import { IMAGES_PATH, imagesDirIn } from '../http/static-app';
@@ -28,7 +28,7 @@ export type IconKind = 'abilities' | 'talents';
 
 /** Whether the embedded cloud has the icon to serve. */
 export function isIconServed(dataDir: string, kind: IconKind, name: string): boolean {
-  return isPlainFileName(name) && isFile(inside(imagesDirIn(dataDir), iconFolder(kind), name));
+  return isPlainFileName(name) && isPlainFile(inside(imagesDirIn(dataDir), iconFolder(kind), name));
 }
 
 export const hasBuiltInPortrait = (slug: string): boolean =>
@@ -70,7 +70,8 @@ export class HeroImageCopier {
   }
 
   private count(counts: CopyCounts, source: string, target: string): boolean {
-    if (!isFile(source)) {
+    // A link could point anywhere the server can read; only plain files are published.
+    if (!isPlainFile(source)) {
       counts.missing++;
       return false;
     }
@@ -91,4 +92,4 @@ function inside(root: string, folder: readonly string[], name: string): string {
 
 const iconFolder = (kind: IconKind): readonly string[] => (kind === 'abilities' ? ABILITY_ICONS : TALENT_ICONS);
 const isDirectory = (path: string): boolean => existsSync(path) && statSync(path).isDirectory();
-const isFile = (path: string): boolean => existsSync(path) && statSync(path).isFile();
+const isPlainFile = (path: string): boolean => existsSync(path) && lstatSync(path).isFile();
