@@ -1,28 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { NonNullableFormBuilder } from '@angular/forms';
 
 import { UserProvider } from '../../services/user.provider';
-import { AccountFieldComponent } from '../user-forms/account-field/account-field.component';
 import { EMAIL_RULES, accountSubmit } from '../user-forms/account-form';
-import { AccountSubmitComponent } from '../user-forms/account-submit/account-submit.component';
+import { ACCOUNT_FORM_PAGE_IMPORTS } from '../user-forms/account-form-page';
 
 @Component({
   selector: 'user-reset',
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    AccountFieldComponent,
-    AccountSubmitComponent,
-  ],
+  imports: [ACCOUNT_FORM_PAGE_IMPORTS],
   templateUrl: './user-reset.page.html',
   styleUrl: '../user-forms/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,34 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 
 import { UserProvider } from '../../services/user.provider';
-import { AccountFieldComponent } from '../user-forms/account-field/account-field.component';
 import { EMAIL_RULES, accountSubmit } from '../user-forms/account-form';
-import { AccountSubmitComponent } from '../user-forms/account-submit/account-submit.component';
+import { ACCOUNT_FORM_PAGE_IMPORTS } from '../user-forms/account-form-page';
 
 @Component({
   selector: 'user-signup',
-  imports: [
-    ReactiveFormsModule,
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonIcon,
-    AccountFieldComponent,
-    AccountSubmitComponent,
-  ],
+  imports: [ACCOUNT_FORM_PAGE_IMPORTS, IonButton, IonIcon],
   templateUrl: './user-signup.page.html',
   styleUrl: '../user-forms/account-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavProvider } from '../../services/nav.provider';
@@ -8,6 +8,11 @@ import { NavProvider } from '../../services/nav.provider';
  * The main menu, as the side list ("list") or the bottom tab bar ("tabs"). Both are plain buttons:
  * the menu is on the first screen, and Ionic's list items would weigh on its first download.
  */
+const LOOKS: Record<string, { bar: string; item: string; title: string }> = {
+  list: { bar: 'qxMenu', item: 'qxMenu-item', title: 'qxMenu-item-title' },
+  tabs: { bar: 'qx-tabbar qx-tabbar--main', item: 'qx-tab-button has-title has-icon', title: 'qx-tab-button-title' },
+};
+
 @Component({
   selector: 'main-nav',
   imports: [AsyncPipe, TranslatePipe, IonIcon],
@@ -19,6 +24,8 @@ export class MainNavComponent {
   private readonly nav = inject(NavProvider);
 
   readonly template = input('');
+  /** Any other template shows nothing. */
+  protected readonly look = computed(() => LOOKS[this.template()]);
   readonly activePage$ = this.nav.getActivePage();
   readonly menu$ = this.nav.menu$;
 
