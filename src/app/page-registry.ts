@@ -44,7 +44,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     import('../pages/rotation/rotation.page').then((m) => m.RotationPage),
   ),
   entry('settings', 'settings', 'SETTINGS_PAGE.TABS_TITLE'),
-  entry('user-account', 'user-account', 'ACCOUNT_PAGE.ACCOUNT'),
+  entry('user-account', 'user-account', 'ACCOUNT_PAGE.ACCOUNT', [], () =>
+    import('../pages/user-account/user-account.page').then((m) => m.UserAccountPage),
+  ),
   entry('user-forms', 'user-forms', 'ACCOUNT_PAGE.SIGN_IN', [], () =>
     import('../pages/user-forms/user-forms.page').then((m) => m.UserFormsPage),
   ),
