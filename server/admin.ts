@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { openAdminConnection, type AdminConnection } from './admin/admin-connection';
+import { BACKUP_USAGE, backupCommand, RESTORE_USAGE, restoreCommand } from './admin/backup-command';
 import { dataDirOf, seedDirOf } from './config';
 import { IMPORT_HEROES_USAGE, importHeroesCommand } from './import/import-command';
 
@@ -9,6 +10,8 @@ const USAGE = `Usage: npm run admin -- <command>
   set PATH FILE.json    replace a document by the file's content
   delete PATH           delete a document
   ${IMPORT_HEROES_USAGE}
+  ${BACKUP_USAGE}
+  ${RESTORE_USAGE}
 The data directory is VANTREL_DATA_DIR (default .vantrel/); a running server is used when there is one.`;
 
 type Command = (admin: AdminConnection, args: string[]) => Promise<string>;
@@ -52,6 +55,8 @@ function readJsonFile(file: string): unknown {
 async function main(args: string[]): Promise<number> {
   const [name, ...rest] = args;
   if (name === 'import-heroes') return importHeroesCommand(rest);
+  if (name === 'backup') return backupCommand(rest);
+  if (name === 'restore') return restoreCommand(rest);
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command || rest.length !== command.arity) {
     process.stderr.write(`${USAGE}\n`);

@@ -1,8 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { adminKeyFileIn, removeServerFile, serverStateOf, writeServerFile } from './admin/server-file';
+import { backupInto } from './admin/online-backup';
+import {
+  adminKeyFileIn,
+  removeServerFile,
+  serverStateOf,
+  signingKeyFileIn,
+  writeServerFile,
+} from './admin/server-file';
 import { AccountTable } from './auth/account-table';
 import { AccountService } from './auth/accounts';
 import { IdTokens } from './auth/id-tokens';
@@ -12,6 +18,7 @@ import type { ServerConfig } from './config';
 import { registerAdminRoutes } from './http/admin-routes';
 import { registerAuthRoutes } from './http/auth-routes';
 import { registerDocumentRoutes } from './http/document-routes';
+import { registerHealthRoutes } from './http/health-routes';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
 import { registerDataImages, registerStaticApp } from './http/static-app';
@@ -45,7 +52,7 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
   // The links in mails need the bound port when PORT is 0, known only once listening.
   let publicUrl = config.publicUrl;
   const auth = createAccounts(config, db, () => publicUrl!);
-  const app = await createHttpApp(config, cloud, auth.accounts);
+  const app = await createHttpApp(config, db, cloud, auth.accounts);
   const sockets = attachSocketServer(app.server, { cloud, accounts: auth.accounts });
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
@@ -85,7 +92,7 @@ function createAccounts(
   const accounts = new AccountService({
     accounts: table,
     guard,
-    idTokens: new IdTokens(secretIn(join(config.dataDir, 'signing-key')), config.idTokenLifetimeSeconds),
+    idTokens: new IdTokens(secretIn(signingKeyFileIn(config.dataDir)), config.idTokenLifetimeSeconds),
     resetLifetimeMs: config.resetLifetimeSeconds * 1000,
     sendResetMail: ({ to, token }) =>
       sendMail(resetMail(to, resetLink(publicUrl(), token), config.resetLifetimeSeconds)),
@@ -100,7 +107,12 @@ function createAccounts(
   };
 }
 
-async function createHttpApp(config: ServerConfig, cloud: Cloud, accounts: AccountService): Promise<FastifyInstance> {
+async function createHttpApp(
+  config: ServerConfig,
+  db: Db,
+  cloud: Cloud,
+  accounts: AccountService,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 8 * 1024 * 1024,
@@ -111,12 +123,12 @@ async function createHttpApp(config: ServerConfig, cloud: Cloud, accounts: Accou
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
   });
-  app.get('/healthz', async () => ({ ok: true }));
   registerAuthRoutes(app, accounts);
   registerDocumentRoutes(app, cloud, accounts);
-  registerAdminRoutes(app, cloud, secretIn(adminKeyFileIn(config.dataDir)));
+  registerAdminRoutes(app, cloud, secretIn(adminKeyFileIn(config.dataDir)), { backup: (file) => backupInto(db, file) });
   registerResetPage(app);
   await registerDataImages(app, config.dataDir);
-  await registerStaticApp(app, config.appDir);
+  const appServed = await registerStaticApp(app, config.appDir);
+  registerHealthRoutes(app, { db, appServed });
   return app;
 }

@@ -17,9 +17,11 @@ export function applySeed(db: Db, cloud: Cloud, seedDir: string): number {
   return writes.length;
 }
 
+export const isSeeded = (db: Db): boolean => readMeta(db, SEEDED_KEY) !== undefined;
+
 /** A new data directory starts with the seed. */
 export function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string, dataDir: string): void {
-  if (readMeta(db, SEEDED_KEY) !== undefined) return;
+  if (isSeeded(db)) return;
   applySeed(db, cloud, seedDir);
   copySeedImages(seedDir, dataDir);
 }

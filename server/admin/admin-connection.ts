@@ -5,6 +5,7 @@ import { secretIn } from '../secret-file';
 import { seedDirOf } from '../config';
 import { applySeed, copySeedImages, readSeed, seedOnFirstStart } from '../seed';
 import { databaseFileIn, openDatabase } from '../store/database';
+import { backupInto } from './online-backup';
 import { adminKeyFileIn, serverStateOf } from './server-file';
 
 /**
@@ -19,19 +20,31 @@ export interface AdminConnection {
   write(writes: readonly WriteRequest[]): Promise<void>;
   /** Writes the seed documents again; returns their count. */
   seed(seedDir: string): Promise<number>;
+  /** A consistent copy of the database into `file`, an empty file made for it. */
+  backup(file: string): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function openAdminConnection(dataDir: string): Promise<AdminConnection> {
+export interface AdminConnectionOptions {
+  /** Refuse a data directory without a database instead of making a new, seeded one. */
+  readonly existingOnly?: boolean;
+}
+
+export async function openAdminConnection(
+  dataDir: string,
+  options: AdminConnectionOptions = {},
+): Promise<AdminConnection> {
   const found = await serverStateOf(dataDir);
   if (found.state === 'unresponsive') {
     throw new Error(
       `A server (pid ${found.server.pid}) holds ${dataDir} but does not answer at ${found.server.url}; stop it before using the admin commands.`,
     );
   }
-  return found.state === 'running'
-    ? serverConnection(found.server.url, secretIn(adminKeyFileIn(dataDir)), dataDir)
-    : databaseConnection(dataDir);
+  if (found.state === 'running') return serverConnection(found.server.url, secretIn(adminKeyFileIn(dataDir)), dataDir);
+  if (options.existingOnly && !existsSync(databaseFileIn(dataDir))) {
+    throw new Error(`There is no database in ${dataDir} (set VANTREL_DATA_DIR to the server's data directory).`);
+  }
+  return databaseConnection(dataDir);
 }
 
 function serverConnection(url: string, adminKey: string, dataDir: string): AdminConnection {
@@ -64,6 +77,9 @@ function serverConnection(url: string, adminKey: string, dataDir: string): Admin
       copySeedImages(seedDir, dataDir);
       return writes.length;
     },
+    async backup(file) {
+      await call('/v1/admin/backup', { method: 'POST', body: JSON.stringify({ file }) });
+    },
     async close() {},
   };
 }
@@ -87,6 +103,7 @@ function databaseConnection(dataDir: string): AdminConnection {
       copySeedImages(seedDir, dataDir);
       return applySeed(db, cloud, seedDir);
     },
+    backup: (file) => backupInto(db, file),
     async close() {
       db.close();
     },

@@ -10,6 +10,8 @@ export interface ServerFile {
 
 const fileIn = (dataDir: string): string => join(dataDir, 'server.json');
 export const adminKeyFileIn = (dataDir: string): string => join(dataDir, 'admin-key');
+/** Signs the ID tokens: a restore keeps it, so the tokens players hold stay valid. */
+export const signingKeyFileIn = (dataDir: string): string => join(dataDir, 'signing-key');
 
 export function writeServerFile(dataDir: string, file: ServerFile): void {
   writeFileSync(fileIn(dataDir), JSON.stringify(file), { mode: 0o600 });

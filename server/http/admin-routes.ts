@@ -11,7 +11,17 @@ const WRITE_OPS = new Set(['set', 'update', 'delete']);
  * The admin commands' way in while the server runs, so their writes reach live listeners. Only
  * from this machine, and only with the key kept in the data directory.
  */
-export function registerAdminRoutes(app: FastifyInstance, cloud: Cloud, adminKey: string): void {
+export interface AdminServices {
+  /** A consistent copy of the database into an empty file made for it. */
+  readonly backup: (file: unknown) => Promise<void>;
+}
+
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  cloud: Cloud,
+  adminKey: string,
+  services: AdminServices,
+): void {
   const expected = digest(adminKey);
   const checkAdmin = async (request: FastifyRequest): Promise<void> => {
     const given = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
@@ -37,6 +47,11 @@ export function registerAdminRoutes(app: FastifyInstance, cloud: Cloud, adminKey
       return reply.status(204).send();
     },
   );
+
+  app.post<{ Body: { file?: unknown } }>('/v1/admin/backup', { onRequest: checkAdmin }, async (request, reply) => {
+    await services.backup(request.body?.file);
+    return reply.status(204).send();
+  });
 }
 
 function parseWrites(raw: unknown): WriteRequest[] {

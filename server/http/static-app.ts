@@ -7,15 +7,18 @@ const NEVER_CACHED = new Set(['index.html', 'service-worker.js']);
 // Angular's build names its bundles like main-ABCD1234.js; such a name never changes content.
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
-/** The built app from the same origin, so the app needs no server address in a browser. */
-export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * The built app from the same origin, so the app needs no server address in a browser. Returns
+ * whether the app was found; without it a page says how to build it.
+ */
+export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply
         .type('text/plain; charset=utf-8')
         .send('The app is not built yet: run npm run build, then restart the server.\n'),
     );
-    return;
+    return false;
   }
   await app.register(fastifyStatic, {
     root: appDir,
@@ -28,6 +31,7 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       response.setHeader('x-content-type-options', 'nosniff');
     },
   });
+  return true;
 }
 
 export const IMAGES_PATH = '/images/';

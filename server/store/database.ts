@@ -57,6 +57,9 @@ const MIGRATIONS: readonly string[] = [
   `,
 ];
 
+/** The schema version the migrations lead to. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
