@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['server/**/*.test.ts', 'src/services/cloud/**/*.test.ts', 'data/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // The Firebase runs need the emulators that `npm run test:firebase` starts.
+    exclude: ['**/node_modules/**', '**/*.firebase.test.ts'],
     environment: 'node',
     // Every file starts its own server on its own port and data directory, so files run in parallel.
     pool: 'forks',

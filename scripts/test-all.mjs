@@ -1,5 +1,5 @@
-// Runs the app's unit tests, the node-side tests and the browser journeys, then prints one
-// line that sums all three: "N passed, N failed" (", N skipped" when any).
+// Runs the app's unit tests, the node-side tests, the cloud contract on Firebase's emulator and the
+// browser journeys, then prints one line that sums them all: "N passed, N failed" (", N skipped" when any).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +18,7 @@ const steps = [
     report: 'node.json',
     args: ['vitest', 'run', '--config', 'vitest.node.config.ts', ...vitestReport('node.json')],
   },
+  { name: 'firebase', report: 'firebase.json', args: ['node', 'scripts/test-firebase.mjs'] },
   { name: 'build', args: ['npm', 'run', 'build', '--', '--progress=false'], plain: true },
   {
     name: 'e2e',

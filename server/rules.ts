@@ -8,9 +8,9 @@ export type Caller =
 export const ANONYMOUS: Caller = { kind: 'anonymous' };
 export const ADMIN: Caller = { kind: 'admin' };
 
-type Access = 'anyone' | 'owner' | 'admin';
+export type Access = 'anyone' | 'owner' | 'admin';
 
-interface Rule {
+export interface Rule {
   /** Document paths: "*" one segment, "**" any number of segments, "{uid}" the owner's account id. */
   readonly pattern: readonly string[];
   readonly read: Access;
@@ -19,8 +19,9 @@ interface Rule {
 
 const rule = (pattern: string, read: Access, write: Access): Rule => ({ pattern: pattern.split('/'), read, write });
 
-// Whatever no rule names, nobody but the admin may read or write.
-const RULES: readonly Rule[] = [
+// Whatever no rule names, nobody but the admin may read or write. The Firebase backend's
+// firestore.rules states the same table.
+export const RULES: readonly Rule[] = [
   rule('games/hots', 'anyone', 'admin'),
   rule('games/hots/heroes/*', 'anyone', 'admin'),
   rule('games/hots/langs/**', 'anyone', 'admin'),

@@ -1,45 +1,34 @@
 import { readFile } from 'node:fs/promises';
 
 import { randomId } from '../document-id';
-import { FirebaseCloud } from '../firebase/firebase-cloud';
+import { FirebaseCloud, FirebaseEmulators } from '../firebase/firebase-cloud';
 import { CloudClient, CloudHarness, OpenOptions } from './cloud-harness';
 
-const PROJECT_ID = 'demo-vantrel';
-
-export function firebaseEmulators(): { firestore: string; auth: string } | undefined {
-  const firestore = process.env['FIRESTORE_EMULATOR_HOST'];
-  const auth = process.env['FIREBASE_AUTH_EMULATOR_HOST'];
-  return firestore && auth ? { firestore, auth } : undefined;
+/** The emulators named by the environment, as `firebase emulators:exec` sets it. */
+export function firebaseEmulators(): FirebaseEmulators {
+  return {
+    auth: process.env['FIREBASE_AUTH_EMULATOR_HOST'] || undefined,
+    firestore: process.env['FIRESTORE_EMULATOR_HOST'] || undefined,
+  };
 }
 
-/** Firebase's emulators, with the project's rules and the seeded "games/hots". */
+/**
+ * Firebase's emulators, with the project's rules and the seeded "games/hots" where Firestore runs.
+ * The harness wipes the project's accounts and documents, so the suites run one after another:
+ * the app's sign-in calls name no project, and the Authentication emulator files them all under
+ * the one it was started with.
+ */
 export async function openFirebaseHarness(): Promise<CloudHarness> {
-  const emulators = firebaseEmulators()!;
-  const documents = `http://${emulators.firestore}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
-  await fetch(`http://${emulators.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, {
-    method: 'DELETE',
-  });
-  await fetch(`http://${emulators.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
-  const rules = await readFile(new URL('../firebase/firestore.rules', import.meta.url), 'utf8');
-  await expectOk(
-    fetch(`http://${emulators.firestore}/emulator/v1/projects/${PROJECT_ID}:securityRules`, {
-      method: 'PUT',
-      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
-    }),
-  );
-  // The emulator lets the "owner" write past the rules, as the admin commands do at home.
-  await expectOk(
-    fetch(`${documents}/games/hots`, {
-      method: 'PATCH',
-      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
-      body: JSON.stringify({ fields: { rotation: { arrayValue: {} } } }),
-    }),
-  );
+  const projectId = process.env['GCLOUD_PROJECT'] || 'demo-vantrel';
+  const emulators = firebaseEmulators();
+  if (!emulators.auth) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set');
+  await expectOk(fetch(`http://${emulators.auth}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' }));
+  if (emulators.firestore) await prepareFirestore(emulators.firestore, projectId);
 
   const clients = new Set<CloudClient>();
   const open = async (options: OpenOptions = {}): Promise<CloudClient> => {
     const cloud = new FirebaseCloud(
-      { apiKey: 'demo-key', authDomain: '', projectId: PROJECT_ID, databaseURL: '', storageBucket: '' },
+      { apiKey: 'demo-key', authDomain: '', projectId, databaseURL: '', storageBucket: '' },
       { emulators, persistence: 'memory', appName: `client-${randomId(8)}` },
     );
     if (options.online === false) await cloud.goOffline();
@@ -61,7 +50,7 @@ export async function openFirebaseHarness(): Promise<CloudHarness> {
     // In Node, Firestore keeps its cache in memory only: nothing outlives an instance.
     keepsDeviceState: false,
     outbox: async () => {
-      const answer = await fetch(`http://${emulators.auth}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+      const answer = await fetch(`http://${emulators.auth}/emulator/v1/projects/${projectId}/oobCodes`);
       const { oobCodes } = (await answer.json()) as { oobCodes: { email: string; requestType: string }[] };
       return oobCodes.filter((code) => code.requestType === 'PASSWORD_RESET').map((code) => `To: ${code.email}`);
     },
@@ -70,6 +59,26 @@ export async function openFirebaseHarness(): Promise<CloudHarness> {
     },
     stop: async () => undefined,
   };
+}
+
+async function prepareFirestore(host: string, projectId: string): Promise<void> {
+  const database = `projects/${projectId}/databases/(default)/documents`;
+  await expectOk(fetch(`http://${host}/emulator/v1/${database}`, { method: 'DELETE' }));
+  const rules = await readFile(new URL('../firebase/firestore.rules', import.meta.url), 'utf8');
+  await expectOk(
+    fetch(`http://${host}/emulator/v1/projects/${projectId}:securityRules`, {
+      method: 'PUT',
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+    }),
+  );
+  // The emulator lets the "owner" write past the rules, as the admin commands do at home.
+  await expectOk(
+    fetch(`http://${host}/v1/${database}/games/hots`, {
+      method: 'PATCH',
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { rotation: { arrayValue: {} } } }),
+    }),
+  );
 }
 
 async function expectOk(answer: Promise<Response>): Promise<void> {

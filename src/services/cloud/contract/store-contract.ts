@@ -13,6 +13,22 @@ async function shownWhenConfirmed<T>(write: Promise<void>, seen: Recorder<T>): P
   return shown;
 }
 
+/** A predicate for `Recorder.settled`: the value deeply equals `expected`. */
+function equalTo<T>(expected: unknown): (value: T) => boolean {
+  return (value) => {
+    try {
+      expect(value).toEqual(expected);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+// A write shows in the writer's own view before it is confirmed, though not synchronously:
+// Firestore's client applies it a few milliseconds after the call.
+const LOCAL_ECHO_MS = 1000;
+
 async function refusal(write: Promise<unknown>): Promise<CloudError> {
   const error = await write.then(
     () => undefined,
@@ -49,7 +65,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
         ...created,
         devices: { 'ios-apple-iphone10': { '3': { model: 'iPhone10.3', token: 'new' } }, 'web-x-y': { model: 'y' } },
       };
-      expect(seen.last).toEqual(updated);
+      await seen.settled(equalTo(updated), 'the updates');
 
       const elsewhere = await harness.open();
       await elsewhere.accounts.signIn(email, PASSWORD);
@@ -57,7 +73,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       expect(await fromServer.settled((value) => value !== undefined)).toEqual(updated);
 
       const deleted = profile.delete();
-      expect(seen.last).toBeUndefined();
+      await seen.settled((value) => value === undefined, 'the local deletion', LOCAL_ECHO_MS);
       expect(await shownWhenConfirmed(deleted, seen)).toBeUndefined();
       await fromServer.settled((value) => value === undefined, 'the deletion on the other instance');
     });
@@ -171,7 +187,11 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       written.push(builds.doc('unordered').set({ id: 'unordered' }));
       const expected = ['none', 'yes', 'minus', 'two-a', 'two-b', 'text', 'list', 'map'];
       // The writer's own view is in order before the server has confirmed anything.
-      expect(seen.last?.map((build) => build['id'])).toEqual(expected);
+      await seen.settled(
+        (list) => list.map((build) => build['id']).join() === expected.join(),
+        'the local order',
+        LOCAL_ECHO_MS,
+      );
       await Promise.all(written);
 
       const other = await harness.open();
@@ -223,8 +243,12 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
         client.store.doc(`${buildsPath}/b1`).update({ name: 'first, renamed' }),
       ];
       pending.forEach((write) => write.catch(() => undefined));
-      expect(flags.last).toEqual({ abathur: { owned: true } });
-      expect(builds.last?.map((build) => build['name'])).toEqual(['first, renamed', 'second']);
+      await flags.settled(equalTo({ abathur: { owned: true } }), 'the local flags', LOCAL_ECHO_MS);
+      await builds.settled(
+        (list) => list.map((build) => build['name']).join() === 'first, renamed,second',
+        'the local builds',
+        LOCAL_ECHO_MS,
+      );
 
       await pause(200); // the device queue commits in the background
       await client.dispose();

@@ -12,6 +12,8 @@ import { Observable, ReplaySubject } from 'rxjs';
 import { AccountService, AccountUser } from '../account-service';
 import { authError } from './firebase-errors';
 
+const EMAIL_FORMAT = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
 /** Accounts of Firebase Authentication, which keeps the remembered sign-in itself. */
 export class FirebaseAccountService extends AccountService {
   private readonly state = new ReplaySubject<AccountUser | null>(1);
@@ -34,7 +36,18 @@ export class FirebaseAccountService extends AccountService {
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
-    return this.call(() => sendPasswordResetEmail(this.auth, email));
+    return this.call(async () => {
+      // Firebase's emulator sends a reset to any text; the service itself and the embedded cloud
+      // refuse what is not an address.
+      if (!EMAIL_FORMAT.test(email.trim())) throw { code: 'auth/invalid-email' };
+      try {
+        await sendPasswordResetEmail(this.auth, email);
+      } catch (error) {
+        // Answer an unknown address as a known one, as the embedded cloud does, so that the
+        // reset form cannot tell which addresses have accounts.
+        if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+      }
+    });
   }
 
   signOut(): Promise<void> {

@@ -16,19 +16,35 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   terminate,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 
 import { FirebaseSettings } from '../../../environments/environment-settings';
 import { FirebaseAccountService } from './firebase-account-service';
 import { FirebaseDocumentStore } from './firebase-document-store';
 
+/** "host:port" of each emulator that runs, for tests. */
+export interface FirebaseEmulators {
+  auth?: string;
+  firestore?: string;
+}
+
 export interface FirebaseCloudOptions {
-  /** "host:port" of the emulators, for tests. */
-  emulators?: { firestore: string; auth: string };
+  emulators?: FirebaseEmulators;
   /** `device` keeps documents, writes and the sign-in on the device (the app); `memory` for Node. */
   persistence?: 'device' | 'memory';
   /** A separate app per instance, so tests can open several. */
   appName?: string;
+}
+
+const DISPOSE_WAIT_MS = 2000;
+
+/** Settles with `work`, or after `ms` at the latest; a failure counts as settled. */
+async function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  await Promise.race([work.catch(() => undefined), deadline]);
+  clearTimeout(timer);
 }
 
 /** Firestore with its persistent local cache and Firebase Authentication, in one Firebase app. */
@@ -47,11 +63,12 @@ export class FirebaseCloud {
     const auth = initializeAuth(this.app, {
       persistence: onDevice ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
     });
-    if (options.emulators) {
-      const [host, port] = options.emulators.firestore.split(':');
+    const { firestore, auth: authHost } = options.emulators ?? {};
+    if (firestore) {
+      const [host, port] = firestore.split(':');
       connectFirestoreEmulator(this.firestore, host, Number(port));
-      connectAuthEmulator(auth, `http://${options.emulators.auth}`, { disableWarnings: true });
     }
+    if (authHost) connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
     this.store = new FirebaseDocumentStore(this.firestore);
     this.accounts = new FirebaseAccountService(auth);
   }
@@ -67,6 +84,9 @@ export class FirebaseCloud {
 
   async dispose(): Promise<void> {
     this.accounts.dispose();
+    // Terminating while a write stream is still starting can leave the gRPC client spinning for
+    // good, so let pending writes land first, for a bounded time (offline they never would).
+    await within(waitForPendingWrites(this.firestore), DISPOSE_WAIT_MS);
     await terminate(this.firestore);
     await deleteApp(this.app);
   }

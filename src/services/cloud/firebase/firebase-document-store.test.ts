@@ -26,4 +26,23 @@ describe('FirebaseDocumentStore offline', () => {
     const shown = await firstValueFrom(flags.valueChanges().pipe(filter((value) => value !== undefined)));
     expect(shown).toEqual({ abathur: { liked: true }, alarak: { starred: true }, 'a.b': 1 });
   });
+
+  // A dispose that waited for the write to land would hang here until the test times out.
+  it('disposes while a write is still pending', async () => {
+    const offline = new FirebaseCloud(
+      { apiKey: 'offline', authDomain: '', projectId: 'demo-offline', databaseURL: '', storageBucket: '' },
+      { persistence: 'memory', appName: 'dispose-offline' },
+    );
+    await offline.goOffline();
+    let landed = false;
+    void offline.store
+      .doc('games/hots/user_flags/u1')
+      .set({ abathur: { owned: true } })
+      .then(
+        () => (landed = true),
+        () => undefined,
+      );
+    await offline.dispose();
+    expect(landed).toBe(false);
+  }, 15_000);
 });
