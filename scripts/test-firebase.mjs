@@ -49,6 +49,7 @@ if (process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     }),
   );
   const firebase = join(root, 'node_modules/.bin/firebase');
+  if (!existsSync(firebase)) console.error('firebase-tools is not installed here: run npm install (or npm ci) first.');
   const script = `cd ${quote(root)} && ${[...vitest, ...reporters].map(quote).join(' ')}`;
   run = spawnSync(
     firebase,
