@@ -2,10 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { of } from 'rxjs';
+import { AdsProvider } from '../services/ads.provider';
 import { LangProvider } from '../services/lang.provider';
 import { NavProvider } from '../services/nav.provider';
 import { FirebaseProvider } from '../services/firebase.provider';
 import { PlatformFacade } from '../services/platform/platform.facade';
+import { PushProvider } from '../services/push.provider';
 import { SplashScreenFacade } from '../services/platform/splash-screen.facade';
 import { StatusBarFacade } from '../services/platform/status-bar.facade';
 import { provideTranslations } from '../services/provide-translations';
@@ -15,7 +17,7 @@ import { AppComponent } from './app.component';
 import { routes } from './page-registry';
 
 describe('AppComponent start-up', () => {
-  function setup() {
+  function setup({ adsFail = false } = {}) {
     const calls: string[] = [];
     let ready!: () => void;
     let textsInstalled!: () => void;
@@ -34,6 +36,16 @@ describe('AppComponent start-up', () => {
           provide: UserProvider,
           useValue: { user$: of(undefined), init: () => void calls.push('user init') },
         },
+        {
+          provide: AdsProvider,
+          useValue: {
+            init: () => {
+              calls.push('ads init');
+              if (adsFail) throw new Error('no ads facility');
+            },
+          },
+        },
+        { provide: PushProvider, useValue: { init: () => void calls.push('push init') } },
         { provide: StatusBarFacade, useValue: { hide: async () => void calls.push('status bar hidden') } },
         { provide: SplashScreenFacade, useValue: { hide: async () => void calls.push('splash hidden') } },
         {
@@ -61,11 +73,22 @@ describe('AppComponent start-up', () => {
 
     ready();
     await flush();
-    expect(calls).toEqual(['status bar hidden', 'user init', 'lang init']);
+    const started = ['ads init', 'user init', 'push init', 'lang init'];
+    expect(calls).toEqual(['status bar hidden', ...started]);
 
     textsInstalled();
     await flush();
-    expect(calls).toEqual(['status bar hidden', 'user init', 'lang init', 'splash hidden']);
+    expect(calls).toEqual(['status bar hidden', ...started, 'splash hidden']);
+  });
+
+  it('starts the later services when one fails to start', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { calls, ready } = setup({ adsFail: true });
+    ready();
+    await flush();
+    expect(calls).toEqual(['status bar hidden', 'ads init', 'user init', 'push init', 'lang init']);
+    expect(error).toHaveBeenCalledWith('AdsProvider init', expect.any(Error));
+    error.mockRestore();
   });
 
   it('follows the active page of NavProvider', async () => {

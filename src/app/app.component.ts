@@ -12,9 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { Observable, filter, skip } from 'rxjs';
+import { AdsProvider } from '../services/ads.provider';
 import { LangProvider } from '../services/lang.provider';
 import { NavProvider } from '../services/nav.provider';
 import { PlatformFacade } from '../services/platform/platform.facade';
+import { PushProvider } from '../services/push.provider';
 import { SplashScreenFacade } from '../services/platform/splash-screen.facade';
 import { StatusBarFacade } from '../services/platform/status-bar.facade';
 import { UserProvider } from '../services/user.provider';
@@ -45,7 +47,9 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarFacade);
   private readonly splashScreen = inject(SplashScreenFacade);
   private readonly nav = inject(NavProvider);
+  private readonly ads = inject(AdsProvider);
   private readonly user = inject(UserProvider);
+  private readonly push = inject(PushProvider);
   private readonly lang = inject(LangProvider);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
@@ -66,8 +70,12 @@ export class AppComponent {
 
   /** Started one after another, none waiting for the work of the one before. */
   private startServices(): void {
-    this.user.init();
-    void this.lang.init().then(() => this.splashScreen.hide().catch(() => undefined));
+    start('AdsProvider', () => this.ads.init());
+    start('UserProvider', () => this.user.init());
+    start('PushProvider', () => this.push.init());
+    start('LangProvider', () => {
+      void this.lang.init().then(() => this.splashScreen.hide().catch(() => undefined));
+    });
   }
 
   private showRoot(page: string): void {
@@ -93,5 +101,14 @@ export class AppComponent {
         const page = pageAt(event.urlAfterRedirects);
         if (page) this.nav.setActivePage(page.name);
       });
+  }
+}
+
+/** One service that fails to start leaves the others running. */
+function start(service: string, init: () => void): void {
+  try {
+    init();
+  } catch (error) {
+    console.error(`${service} init`, error);
   }
 }

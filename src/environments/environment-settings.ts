@@ -39,7 +39,10 @@ export interface Environment {
   /** Base address of the embedded cloud; empty means the app's own origin. */
   embeddedCloudUrl: string;
   webAnalyticsPropertyId: string;
+  /** The six ad units; the defaults are the ads service's published test units. */
   adUnits: AdUnits;
+  /** Ask for test ads; a release build turns it off. */
+  adTesting: boolean;
   webSiteUrl: string;
   supportAddresses: SupportAddresses;
   /** Host of the skill and talent icons, without a trailing "/". */
@@ -59,13 +62,14 @@ export const defaultEnvironment: Environment = {
   embeddedCloudUrl: '',
   webAnalyticsPropertyId: '',
   adUnits: {
-    iosBanner: '',
-    iosInterstitial: '',
-    iosVideo: '',
-    androidBanner: '',
-    androidInterstitial: '',
-    androidVideo: '',
+    iosBanner: 'ca-app-pub-3940256099942544/2934735716',
+    iosInterstitial: 'ca-app-pub-3940256099942544/4411468910',
+    iosVideo: 'ca-app-pub-3940256099942544/1712485313',
+    androidBanner: 'ca-app-pub-3940256099942544/6300978111',
+    androidInterstitial: 'ca-app-pub-3940256099942544/1033173712',
+    androidVideo: 'ca-app-pub-3940256099942544/5224354917',
   },
+  adTesting: true,
   webSiteUrl: '',
   supportAddresses: {
     paymentPage: '',

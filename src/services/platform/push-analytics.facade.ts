@@ -31,7 +31,7 @@ export abstract class PushAnalyticsFacade {
   abstract readonly notifications$: Observable<PushNotification>;
 }
 
-class BrowserPushAnalytics extends PushAnalyticsFacade {
+export class BrowserPushAnalytics extends PushAnalyticsFacade {
   readonly tokenRefresh$ = new Subject<string>().asObservable();
   readonly notifications$ = new Subject<PushNotification>().asObservable();
   logEvent = () => Promise.resolve();
@@ -43,53 +43,87 @@ class BrowserPushAnalytics extends PushAnalyticsFacade {
   isPermitted = () => Promise.resolve(false);
 }
 
-class CapacitorPushAnalytics extends PushAnalyticsFacade {
-  private readonly analytics = import('@capacitor-firebase/analytics').then((m) => m.FirebaseAnalytics);
-  private readonly messaging = import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+type AnalyticsModule = Pick<typeof import('@capacitor-firebase/analytics'), 'FirebaseAnalytics'>;
+type MessagingModule = Pick<typeof import('@capacitor-firebase/messaging'), 'FirebaseMessaging'>;
+
+/**
+ * Over the Firebase analytics and messaging plug-ins, each loaded on first use. The promises
+ * hold the modules: a plug-in proxy answers to `then` and cannot itself be the value of a promise.
+ * The messaging listeners are attached on the first subscription: the plug-in keeps the
+ * notification that opened the app until a listener comes, so it is not lost before the app
+ * follows notifications.
+ */
+export class CapacitorPushAnalytics extends PushAnalyticsFacade {
+  private analyticsModule?: Promise<AnalyticsModule>;
+  private messagingModule?: Promise<MessagingModule>;
+  private listening?: Promise<unknown>;
   private readonly tokens = new Subject<string>();
   private readonly opened = new Subject<PushNotification>();
-  readonly tokenRefresh$ = this.tokens.asObservable();
-  readonly notifications$ = this.opened.asObservable();
+  readonly tokenRefresh$ = this.whileListening(this.tokens);
+  readonly notifications$ = this.whileListening(this.opened);
 
-  constructor() {
+  constructor(
+    private readonly loadAnalytics: () => Promise<AnalyticsModule> = () => import('@capacitor-firebase/analytics'),
+    private readonly loadMessaging: () => Promise<MessagingModule> = () => import('@capacitor-firebase/messaging'),
+  ) {
     super();
-    void this.messaging.then((messaging) => {
-      void messaging.addListener('tokenReceived', ({ token }) => this.tokens.next(token));
-      void messaging.addListener('notificationReceived', ({ notification }) =>
-        this.opened.next(toPushNotification(notification.data, false)),
-      );
-      void messaging.addListener('notificationActionPerformed', ({ notification }) =>
-        this.opened.next(toPushNotification(notification.data, true)),
-      );
-    });
   }
 
   async logEvent(name: string, params: Record<string, unknown>): Promise<void> {
-    await (await this.analytics).logEvent({ name, params });
+    await (await this.analytics()).FirebaseAnalytics.logEvent({ name, params });
   }
 
   async setUserId(userId: string): Promise<void> {
-    await (await this.analytics).setUserId({ userId: userId || null });
+    await (await this.analytics()).FirebaseAnalytics.setUserId({ userId: userId || null });
   }
 
   async subscribe(topic: string): Promise<void> {
-    await (await this.messaging).subscribeToTopic({ topic });
+    await (await this.messaging()).FirebaseMessaging.subscribeToTopic({ topic });
   }
 
   async unsubscribe(topic: string): Promise<void> {
-    await (await this.messaging).unsubscribeFromTopic({ topic });
+    await (await this.messaging()).FirebaseMessaging.unsubscribeFromTopic({ topic });
   }
 
   async getToken(): Promise<string | undefined> {
-    return (await (await this.messaging).getToken()).token || undefined;
+    return (await (await this.messaging()).FirebaseMessaging.getToken()).token || undefined;
   }
 
   async requestPermission(): Promise<void> {
-    await (await this.messaging).requestPermissions();
+    await (await this.messaging()).FirebaseMessaging.requestPermissions();
   }
 
   async isPermitted(): Promise<boolean> {
-    return (await (await this.messaging).checkPermissions()).receive === 'granted';
+    return (await (await this.messaging()).FirebaseMessaging.checkPermissions()).receive === 'granted';
+  }
+
+  private analytics(): Promise<AnalyticsModule> {
+    return (this.analyticsModule ??= this.loadAnalytics());
+  }
+
+  private messaging(): Promise<MessagingModule> {
+    return (this.messagingModule ??= this.loadMessaging());
+  }
+
+  private whileListening<T>(source: Subject<T>): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      const subscription = source.subscribe(subscriber);
+      this.listening ??= this.listen().catch((error: unknown) => console.error('PushAnalyticsFacade listen', error));
+      return subscription;
+    });
+  }
+
+  private async listen(): Promise<unknown> {
+    const { FirebaseMessaging: messaging } = await this.messaging();
+    return Promise.all([
+      messaging.addListener('tokenReceived', ({ token }) => this.tokens.next(token)),
+      messaging.addListener('notificationReceived', ({ notification }) =>
+        this.opened.next(toPushNotification(notification.data, false)),
+      ),
+      messaging.addListener('notificationActionPerformed', ({ notification }) =>
+        this.opened.next(toPushNotification(notification.data, true)),
+      ),
+    ]);
   }
 }
 
