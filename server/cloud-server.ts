@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { backupInto } from './admin/online-backup';
 import {
   adminKeyFileIn,
@@ -19,10 +19,11 @@ import { registerAdminRoutes } from './http/admin-routes';
 import { registerAuthRoutes } from './http/auth-routes';
 import { registerDocumentRoutes } from './http/document-routes';
 import { registerHealthRoutes } from './http/health-routes';
+import { registerRequestLog } from './http/request-log';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
 import { registerDataImages, registerStaticApp } from './http/static-app';
-import { log } from './log';
+import { log, logger, setLogLevel } from './log';
 import { createMailer } from './mail/mailer';
 import { resetLink, resetMail } from './mail/reset-mail';
 import { secretIn } from './secret-file';
@@ -39,6 +40,7 @@ export interface RunningServer {
 const HOUSEKEEPING_MS = 60 * 60 * 1000;
 
 export async function startCloudServer(config: ServerConfig): Promise<RunningServer> {
+  setLogLevel(config.logLevel);
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   // Two servers on one database would each miss the other's changes in their live listens.
   const other = await serverStateOf(config.dataDir);
@@ -114,12 +116,15 @@ async function createHttpApp(
   accounts: AccountService,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: logger as FastifyBaseLogger,
+    // One line per request instead, written when it is answered (see registerRequestLog).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 8 * 1024 * 1024,
     forceCloseConnections: true,
     frameworkErrors: answerFrameworkError,
   });
   installErrorHandling(app);
+  registerRequestLog(app);
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
   });

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import type { LevelWithSilent } from 'pino';
+import { LOG_LEVELS } from './log';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -17,6 +19,7 @@ export interface ServerConfig {
   readonly seedDir: string;
   readonly idTokenLifetimeSeconds: number;
   readonly resetLifetimeSeconds: number;
+  readonly logLevel: LevelWithSilent;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -33,6 +36,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seedDir: seedDirOf(env),
     idTokenLifetimeSeconds: readInteger(env, 'VANTREL_ID_TOKEN_SECONDS', 3600),
     resetLifetimeSeconds: readInteger(env, 'VANTREL_RESET_LINK_SECONDS', 3600),
+    logLevel: readLogLevel(env),
   };
 }
 
@@ -51,4 +55,12 @@ function readInteger(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}".`);
   return value;
+}
+
+function readLogLevel(env: Env): LevelWithSilent {
+  const raw = env['VANTREL_LOG_LEVEL'] || 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) {
+    throw new Error(`VANTREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}".`);
+  }
+  return raw as LevelWithSilent;
 }

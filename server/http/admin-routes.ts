@@ -49,7 +49,9 @@ export function registerAdminRoutes(
   );
 
   app.post<{ Body: { file?: unknown } }>('/v1/admin/backup', { onRequest: checkAdmin }, async (request, reply) => {
+    const started = performance.now();
     await services.backup(request.body?.file);
+    request.log.info({ file: request.body?.file, ms: Math.round(performance.now() - started) }, 'Backup written');
     return reply.status(204).send();
   });
 }

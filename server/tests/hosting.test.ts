@@ -95,7 +95,7 @@ describe('stopping', () => {
       const url = await new Promise<string>((resolve) =>
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
-          const match = /Vantrel embedded cloud at (http:\/\/127\.0\.0\.1:\d+)\n/.exec(output);
+          const match = /"msg":"Vantrel embedded cloud at (http:\/\/127\.0\.0\.1:\d+)"/.exec(output);
           if (match) resolve(match[1]!);
         }),
       );
@@ -106,7 +106,7 @@ describe('stopping', () => {
       child.kill(signal);
       expect(await exit).toBe(0);
       expect((await socket.closed).code).toBe(1001);
-      expect(output).toMatch(/Vantrel embedded cloud at .*\nVantrel embedded cloud stopped\n$/);
+      expect(output).toMatch(/"msg":"Vantrel embedded cloud at .*\n.*"msg":"Vantrel embedded cloud stopped"\}\n$/);
       expect(existsSync(join(dataDir, 'server.json'))).toBe(false);
     } finally {
       child.kill('SIGKILL');
