@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { openAdminConnection, type AdminConnection } from './admin/admin-connection';
 import { BACKUP_USAGE, backupCommand, RESTORE_USAGE, restoreCommand } from './admin/backup-command';
 import { dataDirOf, seedDirOf } from './config';
+import { NOTIFY_USAGE, notifyCommand } from './admin/notify-command';
 import { IMPORT_HEROES_USAGE, importHeroesCommand } from './import/import-command';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -12,6 +13,7 @@ const USAGE = `Usage: npm run admin -- <command>
   ${IMPORT_HEROES_USAGE}
   ${BACKUP_USAGE}
   ${RESTORE_USAGE}
+  ${NOTIFY_USAGE}
 The data directory is VANTREL_DATA_DIR (default .vantrel/); a running server is used when there is one.`;
 
 type Command = (admin: AdminConnection, args: string[]) => Promise<string>;
@@ -57,6 +59,7 @@ async function main(args: string[]): Promise<number> {
   if (name === 'import-heroes') return importHeroesCommand(rest);
   if (name === 'backup') return backupCommand(rest);
   if (name === 'restore') return restoreCommand(rest);
+  if (name === 'notify') return notifyCommand(rest);
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command || rest.length !== command.arity) {
     process.stderr.write(`${USAGE}\n`);
