@@ -3,6 +3,7 @@ import { openAdminConnection, type AdminConnection } from './admin/admin-connect
 import { BACKUP_USAGE, backupCommand, RESTORE_USAGE, restoreCommand } from './admin/backup-command';
 import { dataDirOf, seedDirOf } from './config';
 import { NOTIFY_USAGE, notifyCommand } from './admin/notify-command';
+import { SET_ROTATION_USAGE, readRotationFile } from './admin/rotation-file';
 import { IMPORT_HEROES_USAGE, importHeroesCommand } from './import/import-command';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -13,6 +14,7 @@ const USAGE = `Usage: npm run admin -- <command>
   ${IMPORT_HEROES_USAGE}
   ${BACKUP_USAGE}
   ${RESTORE_USAGE}
+  ${SET_ROTATION_USAGE}
   ${NOTIFY_USAGE}
 The data directory is VANTREL_DATA_DIR (default .vantrel/); a running server is used when there is one.`;
 
@@ -32,6 +34,16 @@ const COMMANDS: Record<string, { arity: number; run: Command }> = {
     run: async (admin, [path, file]) => {
       await admin.write([{ op: 'set', path: path!, data: readJsonFile(file!) }]);
       return `Set ${path} (${describe(admin)}).`;
+    },
+  },
+  'set-rotation': {
+    arity: 1,
+    run: async (admin, [file]) => {
+      const rotation = readRotationFile(file!);
+      // the game document also holds the patch notes, which stay
+      await admin.write([{ op: 'set', path: 'games/hots', data: { rotation }, merge: true }]);
+      const count = Object.keys(rotation.heroes).length;
+      return `Set the rotation "${rotation.text}" with ${count} heroes (${describe(admin)}).`;
     },
   },
   delete: {

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import { exportPKCS8, exportSPKI, generateKeyPair, importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../testing/admin-client';
+import { readDocs } from '../testing/cloud-client';
+import { startTestServer } from '../testing/test-server';
 
 const scratch = mkdtempSync(join(tmpdir(), 'vantrel-notify-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
@@ -206,3 +208,33 @@ function writeJson(name: string, content: unknown): string {
   writeFileSync(file, JSON.stringify(content));
   return file;
 }
+
+describe('set-rotation', () => {
+  it('replaces the rotation and keeps the rest of the game document', async () => {
+    const server = await startTestServer();
+    try {
+      const before = (await readDocs(server.url, 'games/hots')).body as { data: Record<string, unknown> };
+      const rotation = { text: 'Week 13', heroes: { valla: 0, nova: 5 } };
+      const run = await runAdmin(server.dataDir, ['set-rotation', writeJson('rotation.json', rotation)]);
+      expect(run).toMatchObject({
+        code: 0,
+        stdout: 'Set the rotation "Week 13" with 2 heroes (through the running server).\n',
+      });
+      const after = (await readDocs(server.url, 'games/hots')).body as { data: Record<string, unknown> };
+      expect(after.data).toEqual({ ...before.data, rotation });
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    [{ heroes: {} }, /"text" must be the rotation's caption/],
+    [{ text: 'x', heroes: ['valla'] }, /"heroes" must map each hero's slug/],
+    [{ text: 'x', heroes: { '../users': 0 } }, /"\.\.\/users" is no hero slug/],
+    [{ text: 'x', heroes: { valla: 'five' } }, /the level of "valla" must be a whole number/],
+  ])('refuses %o with the reason', async (content, message) => {
+    const run = await runAdmin(dataDir, ['set-rotation', writeJson('bad-rotation.json', content)]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toMatch(message);
+  });
+});
