@@ -19,12 +19,14 @@ import { registerAdminRoutes } from './http/admin-routes';
 import { registerAuthRoutes } from './http/auth-routes';
 import { registerDocumentRoutes } from './http/document-routes';
 import { registerHealthRoutes } from './http/health-routes';
+import { registerMetricsRoute } from './http/metrics-route';
 import { registerRequestLog } from './http/request-log';
 import { answerFrameworkError, installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
 import { registerDataImages, registerStaticApp } from './http/static-app';
 import { log, logger, setLogLevel } from './log';
-import { createMailer } from './mail/mailer';
+import { createMailer, type Mailer } from './mail/mailer';
+import { metrics } from './metrics';
 import { resetLink, resetMail } from './mail/reset-mail';
 import { secretIn } from './secret-file';
 import { seedOnFirstStart } from './seed';
@@ -90,7 +92,9 @@ function createAccounts(
 ): { accounts: AccountService; forgetOld(): void } {
   const table = new AccountTable(db);
   const guard = new SigninGuard(db);
-  const sendMail = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir });
+  const sendMail = countingInFlight(
+    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }),
+  );
   const accounts = new AccountService({
     accounts: table,
     guard,
@@ -135,5 +139,20 @@ async function createHttpApp(
   await registerDataImages(app, config.dataDir);
   const appServed = await registerStaticApp(app, config.appDir);
   registerHealthRoutes(app, { db, appServed });
+  registerMetricsRoute(app, config.metricsToken);
   return app;
+}
+
+/** Mails are sent off the request; the ones not yet handed on are the mail queue's length. */
+function countingInFlight(send: Mailer): Mailer {
+  let inFlight = 0;
+  metrics.measureMailQueueWith(() => inFlight);
+  return async (mail) => {
+    inFlight++;
+    try {
+      await send(mail);
+    } finally {
+      inFlight--;
+    }
+  };
 }

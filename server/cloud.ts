@@ -2,6 +2,7 @@ import { CloudError, invalidArgument } from './errors';
 import { CollectionView } from './live/collection-view';
 import { LiveRegistry, type DocumentChange, type Listener, type Unwatch } from './live/live-registry';
 import { documentFields } from './live/snapshot-bodies';
+import { metrics } from './metrics';
 import { mayRead, mayWrite, type Caller } from './rules';
 import type { Db } from './store/database';
 import { DocumentTable } from './store/documents';
@@ -64,6 +65,7 @@ export class Cloud {
       if (writeId !== undefined) this.writeIds.record(account, writeId);
       return applied;
     })();
+    metrics.committed(1);
     if (change) this.live.publish(change);
   }
 
@@ -72,6 +74,7 @@ export class Cloud {
     const paths = requests.map((request) => parseDocumentPath(request.path));
     for (const path of paths) if (!mayWrite(caller, path)) throw denied(path.path);
     const changes = this.db.transaction(() => requests.flatMap((request, i) => this.apply(paths[i]!, request) ?? []))();
+    metrics.committed(requests.length);
     for (const change of changes) this.live.publish(change);
   }
 

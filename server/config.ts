@@ -20,6 +20,8 @@ export interface ServerConfig {
   readonly idTokenLifetimeSeconds: number;
   readonly resetLifetimeSeconds: number;
   readonly logLevel: LevelWithSilent;
+  /** When set, /metrics answers a bearer of it from anywhere (and no one else). */
+  readonly metricsToken: string | undefined;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -37,6 +39,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     idTokenLifetimeSeconds: readInteger(env, 'VANTREL_ID_TOKEN_SECONDS', 3600),
     resetLifetimeSeconds: readInteger(env, 'VANTREL_RESET_LINK_SECONDS', 3600),
     logLevel: readLogLevel(env),
+    metricsToken: env['VANTREL_METRICS_TOKEN'] || undefined,
   };
 }
 

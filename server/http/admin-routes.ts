@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Cloud, WriteRequest } from '../cloud';
 import { CloudError, invalidArgument } from '../errors';
+import { metrics } from '../metrics';
 import { ADMIN } from '../rules';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -43,7 +44,9 @@ export function registerAdminRoutes(
     '/v1/admin/writes',
     { onRequest: checkAdmin, bodyLimit: 256 * 1024 * 1024 },
     async (request, reply) => {
-      cloud.writeAll(ADMIN, parseWrites(request.body?.writes));
+      const writes = parseWrites(request.body?.writes);
+      cloud.writeAll(ADMIN, writes);
+      metrics.adminWritesApplied(writes.length);
       return reply.status(204).send();
     },
   );

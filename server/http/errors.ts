@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, httpStatusOf, invalidArgument } from '../errors';
 import { log } from '../log';
+import { metrics } from '../metrics';
 
 export function sendError(reply: FastifyReply, error: CloudError): FastifyReply {
+  metrics.refused(error.code, 'http');
   return reply.status(httpStatusOf(error.code)).send({ error: { code: error.code, message: error.message } });
 }
 
@@ -24,6 +26,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message = FRAMEWORK_MESSAGES[status] ?? 'The request is not valid.';
+      metrics.refused('invalid-argument', 'http');
       return reply.status(status).send({ error: { code: 'invalid-argument', message } });
     }
     // Only the route is logged: bodies and query strings may hold passwords or tokens.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { metrics } from '../metrics';
 
 /**
  * One log line per answered request: method, route pattern (never the address as sent, whose
@@ -12,6 +13,7 @@ export function registerRequestLog(app: FastifyInstance): void {
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
+    metrics.httpAnswered(fields.method, fields.route ?? '(none)', fields.status);
     if (reply.statusCode >= 500) request.log.error(fields, 'request');
     else request.log.info(fields, 'request');
   });

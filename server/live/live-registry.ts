@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { metrics } from '../metrics';
 import type { StoredDocument } from '../store/documents';
 import type { CollectionPath, DocumentPath } from '../store/paths';
 import { CollectionView } from './collection-view';
@@ -45,9 +46,10 @@ export class LiveRegistry {
     }
     const current = watch;
     current.listeners.add(listener);
+    metrics.listenAdded();
     send(listener, current.fields);
     return () => {
-      current.listeners.delete(listener);
+      if (current.listeners.delete(listener)) metrics.listenRemoved();
       if (current.listeners.size === 0 && this.documents.get(path.path) === current) this.documents.delete(path.path);
     };
   }
@@ -72,9 +74,10 @@ export class LiveRegistry {
     const current = watch;
     const views = byOrder;
     current.listeners.add(listener);
+    metrics.listenAdded();
     send(listener, current.view.snapshotFields());
     return () => {
-      current.listeners.delete(listener);
+      if (current.listeners.delete(listener)) metrics.listenRemoved();
       if (current.listeners.size > 0 || views.get(orderKey) !== current) return;
       views.delete(orderKey);
       if (views.size === 0) this.collections.delete(path.path);
@@ -82,16 +85,21 @@ export class LiveRegistry {
   }
 
   publish(change: DocumentChange): void {
+    const start = performance.now();
+    let listened = false;
     const document = this.documents.get(change.path.path);
     if (document) {
+      listened = true;
       document.fields = documentFields(change.json);
       for (const listener of document.listeners) send(listener, document.fields);
     }
     for (const watch of this.collections.get(change.path.parent)?.values() ?? []) {
+      listened = true;
       if (!watch.view.apply(change.path.id, change.json)) continue;
       const fields = watch.view.snapshotFields();
       for (const listener of watch.listeners) send(listener, fields);
     }
+    if (listened) metrics.fannedOut(start);
   }
 }
 

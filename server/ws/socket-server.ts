@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { metrics } from '../metrics';
 import { MAX_FRAME_BYTES } from './frames';
 import { SocketSession, type SessionServices } from './socket-session';
 
@@ -26,6 +27,8 @@ export function attachSocketServer(server: Server, services: SessionServices): S
 
   sockets.on('connection', (ws: WebSocket) => {
     const session = new SocketSession(ws, services);
+    metrics.socketOpened();
+    ws.once('close', () => metrics.socketClosed());
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     ws.on('message', (data) => session.receive(data.toString()));

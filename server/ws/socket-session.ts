@@ -6,6 +6,7 @@ import { CloudError, toCloudError } from '../errors';
 import type { Unwatch } from '../live/live-registry';
 import { snapshotPrefix } from '../live/snapshot-bodies';
 import { log } from '../log';
+import { metrics } from '../metrics';
 import { ANONYMOUS, type Caller } from '../rules';
 import { FrameError, parseFrame, type ClientFrame } from './frames';
 
@@ -80,11 +81,14 @@ export class SocketSession {
       case 'ping':
         this.ack(frame.id);
         return;
-      case 'write':
+      case 'write': {
+        const start = performance.now();
         // The cloud has published the change to every listener, this socket's too, before the ack.
         this.services.cloud.write(this.caller, frame.request, frame.id);
         this.ack(frame.id);
+        metrics.writeAcknowledged(start);
         return;
+      }
     }
   }
 
@@ -163,12 +167,14 @@ export class SocketSession {
 
   private refuse(id: string | null, error: unknown): void {
     const refusal = toCloudError(error);
+    metrics.refused(refusal.code, 'socket');
     if (refusal.code === 'internal') log.error('Internal error on a socket frame', error);
     this.send(JSON.stringify({ op: 'error', id, code: refusal.code, message: refusal.message }));
   }
 
   /** Errors without an id (token expiry, an auth frame sent without id) concern the whole socket. */
   private sendError(id: string | undefined, error: CloudError): void {
+    metrics.refused(error.code, 'socket');
     this.send(JSON.stringify({ op: 'error', id, code: error.code, message: error.message }));
   }
 
