@@ -22,10 +22,18 @@ const entry = (
 ): PageEntry => ({ name, segment, priority: 'low', defaultHistory, title, load });
 
 export const PAGE_REGISTRY: readonly PageEntry[] = [
-  entry('BuildEditPage', 'build-edit', 'HERO_PAGE.BUILDS.TITLE'),
-  entry('BuildFormPopoverPage', 'build-form-popover', 'HERO_PAGE.TALENTS.SAVE_THE_BUILD'),
-  entry('BuildPage', 'build', 'HERO_PAGE.BUILDS.TITLE'),
-  entry('hero-builds', 'builds', 'HERO_PAGE.BUILDS.TITLE', ['heroes']),
+  entry('BuildEditPage', 'build-edit', 'HERO_PAGE.BUILDS.TITLE', ['heroes'], () =>
+    import('../pages/build-edit/build-edit.page').then((m) => m.BuildEditPage),
+  ),
+  entry('BuildFormPopoverPage', 'build-form-popover', 'HERO_PAGE.TALENTS.SAVE_THE_BUILD', [], () =>
+    import('../pages/build-form-popover/build-form-popover.page').then((m) => m.BuildFormPopoverPage),
+  ),
+  entry('BuildPage', 'build', 'HERO_PAGE.BUILDS.TITLE', ['heroes'], () =>
+    import('../pages/build/build.page').then((m) => m.BuildPage),
+  ),
+  entry('hero-builds', 'builds', 'HERO_PAGE.BUILDS.TITLE', ['heroes'], () =>
+    import('../pages/hero-builds/hero-builds.page').then((m) => m.HeroBuildsPage),
+  ),
   entry('hero-profile', 'profile', 'HERO_PAGE.PROFILE.TITLE', ['heroes'], () =>
     import('../pages/hero-profile/hero-profile.page').then((m) => m.HeroProfilePage),
   ),
@@ -35,7 +43,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('hero', 'hero/:slug', 'HEROES_PAGE.TABS_TITLE', ['heroes'], () =>
     import('../pages/hero/hero.page').then((m) => m.HeroPage),
   ),
-  entry('hero-talents', 'talents', 'HERO_PAGE.TALENTS.TITLE', ['heroes']),
+  entry('hero-talents', 'talents', 'HERO_PAGE.TALENTS.TITLE', ['heroes'], () =>
+    import('../pages/hero-talents/hero-talents.page').then((m) => m.HeroTalentsPage),
+  ),
   entry('heroes', 'heroes', 'HEROES_PAGE.TABS_TITLE', [], () =>
     import('../pages/heroes/heroes.page').then((m) => m.HeroesPage),
   ),

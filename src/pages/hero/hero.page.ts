@@ -14,6 +14,7 @@ import { Hero } from '../../records';
 import { FirebaseProvider } from '../../services/firebase.provider';
 import { HeroProvider, heroWithSlug } from '../../services/hero.provider';
 import { QxHeroesSliderComponent } from '../../widgets/qx-heroes-slider/qx-heroes-slider.component';
+import { TalentPicks } from '../hero-talents/talent-picks';
 import { HERO_TABS, HeroTab, tabWithSegment } from './hero-tabs';
 
 /** One hero: the strip of every hero on top, and the hero's tabs in a container of their own. */
@@ -31,6 +32,8 @@ import { HERO_TABS, HeroTab, tabWithSegment } from './hero-tabs';
   ],
   templateUrl: './hero.page.html',
   styleUrl: './hero.page.scss',
+  // The talents tab's unsaved picks outlive the tab page, which is replaced on every delivery.
+  providers: [TalentPicks],
   // the inner container lays out whichever tab page the router puts into it
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,6 +43,7 @@ export class HeroPage {
   private readonly firebase = inject(FirebaseProvider);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly talentPicks = inject(TalentPicks);
 
   protected readonly tabs = HERO_TABS;
   protected readonly backHref = defaultBackHref('hero');
@@ -83,8 +87,9 @@ export class HeroPage {
     }
   }
 
-  /** A hero picked in the strip; later catalogue deliveries keep showing it. */
+  /** A hero picked in the strip (the one shown included) starts with no talent picks. */
   pick(hero: Hero): void {
+    this.talentPicks.clear();
     this.shownSlug.next(hero.slug);
   }
 
