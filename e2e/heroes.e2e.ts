@@ -135,15 +135,16 @@ describe('hero screen', () => {
     await context.close();
   });
 
-  it('opens the profile tab for an address that ends in "/", and the talents tab shows its titled page', async () => {
+  it('opens the profile tab for an address that ends in "/", and the talents tab shows its tiers', async () => {
     const context = await newContext(400);
     const page = await open(context, '#/hero/zeratul/');
     await expect.poll(() => page.locator('page-hero-profile .qxHeroProfile-name').innerText()).toBe('ZERATUL');
     expect(await activeTab(page)).toBe('hero-profile');
     await page.locator('page-hero .qx-tab-button[data-page="hero-talents"]').click();
     await expect
-      .poll(() => page.locator('.qxPageHero-tabs ion-title').innerText())
+      .poll(() => page.locator('page-hero-talents qx-title').innerText())
       .toBe(english.HERO_PAGE.TALENTS.TITLE);
+    expect(await page.locator('page-hero-talents tier-picker').count()).toBeGreaterThan(0);
     await context.close();
   });
 

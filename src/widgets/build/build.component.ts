@@ -29,7 +29,7 @@ export function buildCells(build: Build | undefined, tiers: readonly TalentTier[
     }
     <div class="qxBuild-row">
       @for (cell of cells(); track $index) {
-        <div class="qxBuild-cell">
+        <div class="qxBuild-cell" [attr.data-slug]="cell.talent ? cell.slug : null">
           @if (cell.talent; as talent) {
             <skill-image class="qxBuild-icon" [skill]="talent" />
             <div class="qxBuild-dots">
