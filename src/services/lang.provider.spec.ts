@@ -181,10 +181,12 @@ describe('LangProvider start-up', () => {
     const { lang, store } = await start({ stored: { 'settings-lang': 'en', 'i18n-ui-en': EN, 'i18n-ui-de': DE } });
     await lang.init();
     await lang.setLang('de');
+    expect(document.documentElement.lang).toBe('de');
     const listens = store.listens.length;
     await lang.setLang('en');
     expect(store.listens.length).toBe(listens);
     expect(lang.T).toEqual(EN);
+    expect(document.documentElement.lang).toBe('en');
   });
 
   it('follows the document of a language chosen again after another one', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable, filter, map } from 'rxjs';
@@ -17,6 +18,7 @@ export class LangProvider {
   private readonly ls = inject(LocalStoreProvider);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DeviceLanguageFacade);
+  private readonly document = inject(DOCUMENT);
   private readonly lang$ = new BehaviorSubject<string>('');
 
   readonly languages: readonly Language[] = LANGUAGES;
@@ -51,6 +53,8 @@ export class LangProvider {
         .subscribe((table) => {
           this.translate.setTranslation(code, table);
           this.T = table;
+          // screen readers, hyphenation and fonts follow the texts shown
+          this.document.documentElement.lang = code;
           this.updateConfig();
           installed();
         });
