@@ -13,6 +13,8 @@ export interface PageEntry {
 
 const placeholder = () => import('../pages/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
 
+const settings = () => import('../pages/settings/settings.page').then((m) => m.SettingsPage);
+
 const entry = (
   name: string,
   segment: string,
@@ -31,6 +33,8 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('BuildPage', 'build', 'HERO_PAGE.BUILDS.TITLE', ['heroes'], () =>
     import('../pages/build/build.page').then((m) => m.BuildPage),
   ),
+  // The settings screen opened on its donation segment, which the side menu's support box asks for.
+  entry('donation', 'donation', 'SETTINGS_PAGE.TABS_TITLE', [], settings),
   entry('hero-builds', 'builds', 'HERO_PAGE.BUILDS.TITLE', ['heroes'], () =>
     import('../pages/hero-builds/hero-builds.page').then((m) => m.HeroBuildsPage),
   ),
@@ -53,7 +57,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('rotation', 'rotation', 'ROTATION_PAGE.TABS_TITLE', [], () =>
     import('../pages/rotation/rotation.page').then((m) => m.RotationPage),
   ),
-  entry('settings', 'settings', 'SETTINGS_PAGE.TABS_TITLE'),
+  entry('settings', 'settings', 'SETTINGS_PAGE.TABS_TITLE', [], settings),
   entry('user-account', 'user-account', 'ACCOUNT_PAGE.ACCOUNT', [], () =>
     import('../pages/user-account/user-account.page').then((m) => m.UserAccountPage),
   ),

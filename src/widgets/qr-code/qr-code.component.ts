@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, effect, input, signal } from '@angular/core';
+
+/** A QR code of `text`, drawn when shown; the QR library loads with the first one. */
+@Component({
+  selector: 'qr-code',
+  template: `@if (src(); as src) {
+    <img class="qrCode" [src]="src" [alt]="text()" width="320" height="320" />
+  }`,
+  styles: `
+    .qrCode {
+      display: block;
+      width: 100%;
+      height: auto;
+      border-radius: 4px;
+      image-rendering: pixelated;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class QrCodeComponent {
+  readonly text = input.required<string>();
+  protected readonly src = signal('');
+
+  constructor() {
+    effect(() => void this.draw(this.text()));
+  }
+
+  private async draw(text: string): Promise<void> {
+    this.src.set('');
+    if (!text) return;
+    try {
+      const { toDataURL } = await import('qrcode');
+      const url = await toDataURL(text, { margin: 2, width: 320, errorCorrectionLevel: 'M' });
+      if (this.text() === text) this.src.set(url);
+    } catch (error) {
+      console.error('QrCodeComponent draw', error);
+    }
+  }
+}
