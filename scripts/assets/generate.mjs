@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeBackgroundVideo } from './lib/background-video.mjs';
 import { writeExo } from './lib/exo.mjs';
 import { withExoFonts } from './lib/exo-text.mjs';
 import { loadIconFont } from './lib/glyph-sources.mjs';
@@ -26,7 +27,7 @@ const FONT_COPYRIGHT = {
 
 /**
  * Writes every generated asset under `root` (the repository by default). `images: false` skips
- * the raster images, whose bytes depend on the image library's build.
+ * the raster images and the video, whose bytes depend on the image library's and ffmpeg's builds.
  */
 export async function generate({ root, images = true } = {}) {
   const out = createOutput(root);
@@ -53,6 +54,7 @@ export async function generate({ root, images = true } = {}) {
       await writePortraits(out, { heroes: heroDocuments, heroGlyphs: heroes, exoFiles });
     });
     await writeSkillIcons(out, { heroes: heroDocuments });
+    await writeBackgroundVideo(out);
   }
   return out.written;
 }

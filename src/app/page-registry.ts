@@ -53,7 +53,9 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
   entry('heroes', 'heroes', 'HEROES_PAGE.TABS_TITLE', [], () =>
     import('../pages/heroes/heroes.page').then((m) => m.HeroesPage),
   ),
-  entry('patchnote', 'patchnote', 'PATCHNOTE_PAGE.TABS_TITLE'),
+  entry('patchnote', 'patchnote', 'PATCHNOTE_PAGE.TABS_TITLE', [], () =>
+    import('../pages/patchnote/patchnote.page').then((m) => m.PatchnotePage),
+  ),
   entry('rotation', 'rotation', 'ROTATION_PAGE.TABS_TITLE', [], () =>
     import('../pages/rotation/rotation.page').then((m) => m.RotationPage),
   ),
