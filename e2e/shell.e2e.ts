@@ -73,7 +73,7 @@ describe('main menu', () => {
   it('starts on the page named by the address', async () => {
     const page = await open('#/settings', 1280);
     await expect.poll(() => page.locator('.qxMenu-item.isActive').getAttribute('data-page')).toBe('settings');
-    await expect.poll(() => shownPages(page).locator('ion-content').getAttribute('data-page')).toBe('settings');
+    await expect.poll(() => shownPages(page).evaluate((shown) => shown.tagName.toLowerCase())).toBe('page-settings');
     await page.close();
   });
 

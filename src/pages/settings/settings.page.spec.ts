@@ -167,9 +167,9 @@ describe('SettingsPage', () => {
     },
   ] as const)('a notification choice: $case', async ({ platform, permitted, applied, asked, ...rest }) => {
     // the question at opening is not what this checks: iOS already has permission, or the answer is "No"
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { page, calls } = await setup({ platform, permitted, grant: 'grant' in rest ? rest.grant : 'ok' });
     calls.length = 0;
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await page.toggleNotification('hots-hero', true)).toBe(applied);
     errors.mockRestore();
     expect(calls).toEqual([...asked, ...(applied ? ['setTopic hots-hero true'] : [])]);
