@@ -12,6 +12,8 @@ import {
 import { AccountTable } from './auth/account-table';
 import { AccountService } from './auth/accounts';
 import { IdTokens } from './auth/id-tokens';
+import { HashPool } from './auth/hash-pool';
+import { Passwords } from './auth/passwords';
 import { SigninGuard } from './auth/signin-guard';
 import { Cloud } from './cloud';
 import type { ServerConfig } from './config';
@@ -21,11 +23,14 @@ import { registerDocumentRoutes } from './http/document-routes';
 import { registerHealthRoutes } from './http/health-routes';
 import { registerMetricsRoute } from './http/metrics-route';
 import { registerRequestLog } from './http/request-log';
-import { answerFrameworkError, installErrorHandling } from './http/errors';
+import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
 import { registerDataImages, registerStaticApp } from './http/static-app';
+import { RateBuckets } from './limits/buckets';
+import { trustOf, type TrustProxy } from './limits/client-address';
 import { log, logger, setLogLevel } from './log';
-import { createMailer, type Mailer } from './mail/mailer';
+import { MailQueue } from './mail/mail-queue';
+import { createMailer } from './mail/mailer';
 import { metrics } from './metrics';
 import { resetLink, resetMail } from './mail/reset-mail';
 import { secretIn } from './secret-file';
@@ -40,6 +45,7 @@ export interface RunningServer {
 }
 
 const HOUSEKEEPING_MS = 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export async function startCloudServer(config: ServerConfig): Promise<RunningServer> {
   setLogLevel(config.logLevel);
@@ -49,21 +55,41 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
   if (other.state === 'running') {
     throw new Error(`Another server (pid ${other.server.pid}) already uses ${config.dataDir} at ${other.server.url}.`);
   }
+  const { limits } = config;
   const db = openDatabase(databaseFileIn(config.dataDir));
-  const cloud = new Cloud(db);
+  const cloud = new Cloud(db, {
+    quota: { maxBytes: limits.accountMaxBytes, maxDocuments: limits.accountMaxDocuments },
+    maxSnapshotBytes: limits.maxSnapshotBytes,
+  });
   seedOnFirstStart(db, cloud, config.seedDir, config.dataDir);
 
   // The links in mails need the bound port when PORT is 0, known only once listening.
   let publicUrl = config.publicUrl;
-  const auth = createAccounts(config, db, () => publicUrl!);
-  const app = await createHttpApp(config, db, cloud, auth.accounts);
-  const sockets = attachSocketServer(app.server, { cloud, accounts: auth.accounts });
+  // The sockets exist only after the accounts they answer to; a reset reaches them through this.
+  let endSocketSessions = (_uid: string): void => undefined;
+  const auth = createAccounts(
+    config,
+    db,
+    () => publicUrl!,
+    (uid) => endSocketSessions(uid),
+  );
+  const trustProxy = trustOf(limits.trustedProxies);
+  const app = await createHttpApp(config, db, cloud, auth.accounts, trustProxy);
+  const sockets = attachSocketServer(app.server, {
+    cloud,
+    accounts: auth.accounts,
+    limits,
+    trustProxy,
+    allowedOrigins: [...limits.allowedOrigins, ...(config.publicUrl ? [new URL(config.publicUrl).origin] : [])],
+  });
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as AddressInfo;
   publicUrl ??= `http://127.0.0.1:${port}`;
   const url = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${port}`;
   const anyAddress = config.host === '0.0.0.0' || config.host === '::';
   writeServerFile(config.dataDir, { pid: process.pid, url: anyAddress ? `http://127.0.0.1:${port}` : url });
+  endSocketSessions = (uid) => sockets.endSessionsOf(uid);
+  auth.start();
 
   const housekeeping = (): void => {
     cloud.forgetOldWriteIds();
@@ -79,36 +105,63 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
       clearInterval(timer);
       await sockets.close();
       await app.close();
+      await auth.close();
       removeServerFile(config.dataDir);
       db.close();
     },
   };
 }
 
+interface Accounts {
+  readonly accounts: AccountService;
+  /** Starts sending the mails left queued. */
+  start(): void;
+  forgetOld(): void;
+  close(): Promise<void>;
+}
+
 function createAccounts(
   config: ServerConfig,
   db: Db,
   publicUrl: () => string,
-): { accounts: AccountService; forgetOld(): void } {
+  onSessionsEnded: (uid: string) => void,
+): Accounts {
+  const { limits } = config;
   const table = new AccountTable(db);
-  const guard = new SigninGuard(db);
-  const sendMail = countingInFlight(
-    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: config.dataDir }),
-  );
+  const hashPool = new HashPool(limits.hashWorkers, limits.hashQueue);
+  const transport = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    dataDir: config.dataDir,
+    connections: limits.mailConnections,
+  });
+  const mails = new MailQueue(db, transport.send, {
+    concurrency: limits.mailConnections,
+    attempts: limits.mailAttempts,
+    maxWaiting: limits.mailQueue,
+    firstRetryMs: limits.mailRetryMs,
+  });
+  metrics.measureMailQueueWith(() => mails.waiting());
   const accounts = new AccountService({
     accounts: table,
-    guard,
+    guard: new SigninGuard({ freeFailures: limits.signinFreeFailures, failuresPerHour: limits.signinFailuresPerHour }),
+    passwords: new Passwords(hashPool),
     idTokens: new IdTokens(secretIn(signingKeyFileIn(config.dataDir)), config.idTokenLifetimeSeconds),
     resetLifetimeMs: config.resetLifetimeSeconds * 1000,
-    sendResetMail: ({ to, token }) =>
-      sendMail(resetMail(to, resetLink(publicUrl(), token), config.resetLifetimeSeconds)),
-    onMailFailure: (error) => log.error('A password-reset mail could not be sent', error),
+    resetMailBuckets: new RateBuckets(limits.resetMailsPerHour, HOUR_MS),
+    queueResetMail: ({ to, token }) =>
+      void mails.enqueue(resetMail(to, resetLink(publicUrl(), token), config.resetLifetimeSeconds)),
+    onResetFailure: (error) => log.error('A password reset could not be handled', error),
+    onSessionsEnded,
   });
   return {
     accounts,
-    forgetOld() {
-      guard.forgetOld();
-      table.forgetSpentResetTokens();
+    start: () => mails.start(),
+    forgetOld: () => table.forgetSpentResetTokens(),
+    async close() {
+      await mails.close();
+      transport.close();
+      await hashPool.close();
     },
   };
 }
@@ -118,7 +171,11 @@ async function createHttpApp(
   db: Db,
   cloud: Cloud,
   accounts: AccountService,
+  trustProxy: TrustProxy,
 ): Promise<FastifyInstance> {
+  const { limits } = config;
+  const requestTimeout = limits.requestTimeoutMs;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // One line per request instead, written when it is answered (see registerRequestLog).
@@ -126,13 +183,24 @@ async function createHttpApp(
     bodyLimit: 8 * 1024 * 1024,
     forceCloseConnections: true,
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
+    trustProxy,
+    requestTimeout,
+    http: {
+      headersTimeout,
+      requestTimeout,
+      // Node looks for overdue requests this often; its default (30 s) would let slow bodies pile up.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
   });
+  // Beyond this many connections new ones are dropped at once, before they can use up descriptors.
+  app.server.maxConnections = limits.maxConnections;
   installErrorHandling(app);
   registerRequestLog(app);
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
   });
-  registerAuthRoutes(app, accounts);
+  await registerAuthRoutes(app, accounts, limits);
   registerDocumentRoutes(app, cloud, accounts);
   registerAdminRoutes(app, cloud, secretIn(adminKeyFileIn(config.dataDir)), { backup: (file) => backupInto(db, file) });
   registerResetPage(app);
@@ -144,15 +212,3 @@ async function createHttpApp(
 }
 
 /** Mails are sent off the request; the ones not yet handed on are the mail queue's length. */
-function countingInFlight(send: Mailer): Mailer {
-  let inFlight = 0;
-  metrics.measureMailQueueWith(() => inFlight);
-  return async (mail) => {
-    inFlight++;
-    try {
-      await send(mail);
-    } finally {
-      inFlight--;
-    }
-  };
-}

@@ -1,4 +1,5 @@
 import { CloudError, invalidArgument } from './errors';
+import { AccountQuota, type QuotaLimits } from './limits/account-quota';
 import { CollectionView } from './live/collection-view';
 import { LiveRegistry, type DocumentChange, type Listener, type Unwatch } from './live/live-registry';
 import { documentFields } from './live/snapshot-bodies';
@@ -20,14 +21,25 @@ export type WriteRequest =
  * The document store as callers see it: every read, listen and write passes the access rules
  * here, and every committed change reaches the live listeners before the writer hears of it.
  */
+export interface CloudOptions {
+  /** What one account may store; unbounded when not given (admin tools). Always counted. */
+  readonly quota?: QuotaLimits;
+  /** The largest collection snapshot a listen gets; a bigger collection is refused. */
+  readonly maxSnapshotBytes?: number;
+}
+
 export class Cloud {
   private readonly documents: DocumentTable;
   private readonly writeIds: WriteIdTable;
+  private readonly live: LiveRegistry;
+  private readonly quota: AccountQuota;
 
   constructor(
     private readonly db: Db,
-    private readonly live = new LiveRegistry(),
+    options: CloudOptions = {},
   ) {
+    this.live = new LiveRegistry(options.maxSnapshotBytes);
+    this.quota = new AccountQuota(db, options.quota ?? UNBOUNDED);
     this.documents = new DocumentTable(db);
     this.writeIds = new WriteIdTable(db);
   }
@@ -61,7 +73,7 @@ export class Cloud {
     const account = caller.kind === 'user' ? caller.uid : caller.kind;
     const change = this.db.transaction(() => {
       if (writeId !== undefined && this.writeIds.wasApplied(account, writeId)) return undefined;
-      const applied = this.apply(path, request);
+      const applied = this.apply(path, request, caller.kind !== 'admin');
       if (writeId !== undefined) this.writeIds.record(account, writeId);
       return applied;
     })();
@@ -73,7 +85,9 @@ export class Cloud {
   writeAll(caller: Caller, requests: readonly WriteRequest[]): void {
     const paths = requests.map((request) => parseDocumentPath(request.path));
     for (const path of paths) if (!mayWrite(caller, path)) throw denied(path.path);
-    const changes = this.db.transaction(() => requests.flatMap((request, i) => this.apply(paths[i]!, request) ?? []))();
+    const changes = this.db.transaction(() =>
+      requests.flatMap((request, i) => this.apply(paths[i]!, request, caller.kind !== 'admin') ?? []),
+    )();
     metrics.committed(requests.length);
     for (const change of changes) this.live.publish(change);
   }
@@ -83,20 +97,26 @@ export class Cloud {
   }
 
   /** The change to publish, or undefined when the document stays as it was. */
-  private apply(path: DocumentPath, request: WriteRequest): DocumentChange | undefined {
+  private apply(path: DocumentPath, request: WriteRequest, enforceQuota: boolean): DocumentChange | undefined {
     const stored = this.documents.get(path.path);
     if (request.op === 'delete') {
-      return this.documents.delete(path) ? { path, json: undefined } : undefined;
+      if (!this.documents.delete(path)) return undefined;
+      this.quota.charge(path, stored, undefined, enforceQuota);
+      return { path, json: undefined };
     }
     const json =
       request.op === 'set'
         ? setResult(stored, request.data, request.merge ?? false)
         : updateResult(path, stored, request.data);
     if (json === stored) return undefined;
+    // Charged before the put: a write over the quota throws, and its transaction stores nothing.
+    this.quota.charge(path, stored, json, enforceQuota);
     this.documents.put(path, json);
     return { path, json };
   }
 }
+
+const UNBOUNDED: QuotaLimits = { maxBytes: Number.POSITIVE_INFINITY, maxDocuments: Number.POSITIVE_INFINITY };
 
 function setResult(stored: string | undefined, data: unknown, merge: boolean): string {
   if (!merge || stored === undefined) return serializeDocument(data);

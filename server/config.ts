@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import type { LevelWithSilent } from 'pino';
 import { LOG_LEVELS } from './log';
+import { readLimits, type Limits } from './limits/settings';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -22,6 +23,8 @@ export interface ServerConfig {
   readonly logLevel: LevelWithSilent;
   /** When set, /metrics answers a bearer of it from anywhere (and no one else). */
   readonly metricsToken: string | undefined;
+  /** Every bound on what clients may do (README "Limits and abuse"). */
+  readonly limits: Limits;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -40,6 +43,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     resetLifetimeSeconds: readInteger(env, 'VANTREL_RESET_LINK_SECONDS', 3600),
     logLevel: readLogLevel(env),
     metricsToken: env['VANTREL_METRICS_TOKEN'] || undefined,
+    limits: readLimits(env),
   };
 }
 

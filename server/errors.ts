@@ -18,6 +18,16 @@ export class CloudError extends Error {
   }
 }
 
+/** A bound was reached; when waiting helps, how long (HTTP answers it as Retry-After). */
+export class ResourceExhausted extends CloudError {
+  constructor(
+    message: string,
+    readonly retryAfterMs?: number,
+  ) {
+    super('resource-exhausted', message);
+  }
+}
+
 export const invalidArgument = (message: string): CloudError => new CloudError('invalid-argument', message);
 
 const HTTP_STATUS: Record<ErrorCode, number> = {

@@ -42,6 +42,16 @@ export function mayWrite(caller: Caller, path: CloudPath): boolean {
   return allows(caller, path, 'write');
 }
 
+/** The account a document counts against (its "{uid}"), or undefined when it is nobody's. */
+export function ownerOf(path: CloudPath): string | undefined {
+  for (const { pattern } of RULES) {
+    const owner = match(pattern, path.segments);
+    if (owner === undefined) continue;
+    return typeof owner === 'string' ? owner : undefined;
+  }
+  return undefined;
+}
+
 function allows(caller: Caller, path: CloudPath, action: 'read' | 'write'): boolean {
   if (caller.kind === 'admin') return true;
   // A collection may be read only if every document it could hold may be read.

@@ -1,5 +1,5 @@
-import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { cpSync, existsSync, lstatSync, readdirSync, readFileSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 import type { Cloud, WriteRequest } from './cloud';
 import { ADMIN } from './rules';
 import { readMeta, writeMeta, type Db } from './store/database';
@@ -29,7 +29,16 @@ export function seedOnFirstStart(db: Db, cloud: Cloud, seedDir: string, dataDir:
 /** The seeded skill and talent icons: data/images is served from the data directory's images/. */
 export function copySeedImages(seedDir: string, dataDir: string): void {
   const images = join(seedDir, 'images');
-  if (existsSync(images)) cpSync(images, join(dataDir, 'images'), { recursive: true });
+  if (!existsSync(images)) return;
+  // Plain files and folders only, no dotfiles: what is served from there must be what was meant.
+  cpSync(images, join(dataDir, 'images'), {
+    recursive: true,
+    filter: (source) => {
+      if (source !== images && basename(source).startsWith('.')) return false;
+      const stats = lstatSync(source);
+      return stats.isFile() || stats.isDirectory();
+    },
+  });
 }
 
 /**

@@ -17,6 +17,7 @@ export class AccountTable {
   private readonly byUid;
   private readonly insertAccount;
   private readonly updatePassword;
+  private readonly bumpGeneration;
   private readonly insertRefresh;
   private readonly selectRefresh;
   private readonly deleteRefresh;
@@ -35,6 +36,7 @@ export class AccountTable {
     this.updatePassword = db.prepare(
       'UPDATE users SET password_hash = ?, token_generation = token_generation + 1 WHERE uid = ?',
     );
+    this.bumpGeneration = db.prepare('UPDATE users SET token_generation = token_generation + 1 WHERE uid = ?');
     this.insertRefresh = db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)');
     this.selectRefresh = db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').pluck();
     this.deleteRefresh = db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?');
@@ -98,6 +100,14 @@ export class AccountTable {
       this.spendResetsOfUid.run(uid);
       this.deleteRefreshOfUid.run(uid);
       return this.findByUid(uid);
+    })();
+  }
+
+  /** Ends every session of the account: its refresh tokens and the ID tokens issued so far. */
+  endSessions(uid: string): void {
+    this.db.transaction(() => {
+      this.bumpGeneration.run(uid);
+      this.deleteRefreshOfUid.run(uid);
     })();
   }
 

@@ -4,8 +4,9 @@ import { parseEmail, parseNewPassword } from './credentials';
 import type { IdTokens } from './id-tokens';
 import { AUTH_MESSAGES } from './messages';
 import { hashOpaqueToken, newOpaqueToken, newUid } from './opaque-tokens';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import type { Passwords } from './passwords';
 import type { SigninGuard } from './signin-guard';
+import type { RateBuckets } from '../limits/buckets';
 
 export interface Session {
   readonly uid: string;
@@ -23,11 +24,16 @@ export interface ResetMail {
 export interface AccountServiceOptions {
   readonly accounts: AccountTable;
   readonly guard: SigninGuard;
+  readonly passwords: Passwords;
   readonly idTokens: IdTokens;
   readonly resetLifetimeMs: number;
-  /** Hands the reset token on for mailing; not awaited by the request. */
-  readonly sendResetMail: (mail: ResetMail) => Promise<void>;
-  readonly onMailFailure: (error: unknown) => void;
+  /** Reset mails per e-mail address, known or not. */
+  readonly resetMailBuckets: RateBuckets;
+  /** Queues the reset mail; the request does not wait for it. */
+  readonly queueResetMail: (mail: ResetMail) => void;
+  readonly onResetFailure: (error: unknown) => void;
+  /** Every session of the account has ended: its open sockets must hear of it at once. */
+  readonly onSessionsEnded: (uid: string) => void;
 }
 
 /** Sign-up, sign-in, sessions and the password reset. */
@@ -39,19 +45,21 @@ export class AccountService {
     const password = parseNewPassword(rawPassword);
     const { accounts } = this.options;
     if (accounts.findByEmail(email.key)) throw emailTaken();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await this.options.passwords.hash(password);
     const uid = newUid();
     if (!accounts.create(uid, email.typed, email.key, passwordHash)) throw emailTaken();
     return this.openSession(uid, 0);
   }
 
-  async signIn(rawEmail: unknown, rawPassword: unknown): Promise<Session> {
+  /** `client` is the key the caller's address counts under (see clientKeyOf). */
+  async signIn(rawEmail: unknown, rawPassword: unknown, client: string): Promise<Session> {
     const email = parseEmail(rawEmail);
     const password = typeof rawPassword === 'string' ? rawPassword : '';
-    const attempt = this.options.guard.begin(email.key);
+    const { passwords } = this.options;
+    const attempt = this.options.guard.begin(email.key, client);
     try {
       const account = this.options.accounts.findByEmail(email.key);
-      const matches = await verifyPassword(password, account?.passwordHash ?? (await decoyHash()));
+      const matches = await passwords.verify(password, account?.passwordHash ?? (await passwords.decoyHash()));
       if (!account || !matches) {
         attempt.failed();
         throw new CloudError('unauthenticated', AUTH_MESSAGES.wrongCredentials);
@@ -59,7 +67,8 @@ export class AccountService {
       attempt.succeeded();
       return await this.openSession(account.uid, account.tokenGeneration);
     } catch (error) {
-      if (!(error instanceof CloudError)) attempt.abandoned();
+      // Only a wrong password counts; a fault of ours or a busy server does not.
+      if (!(error instanceof CloudError) || error.code !== 'unauthenticated') attempt.abandoned();
       throw error;
     }
   }
@@ -81,27 +90,35 @@ export class AccountService {
   }
 
   /**
-   * Mails a reset link when the account exists. The caller learns nothing either way: the answer,
-   * and its timing, are the same for a known and an unknown address.
+   * Mails a reset link when the account exists. The caller learns nothing either way: the answer
+   * is given before the address is even looked up, so its timing cannot tell either.
    */
   requestReset(rawEmail: unknown): void {
     const email = parseEmail(rawEmail);
-    const account = this.options.accounts.findByEmail(email.key);
-    if (!account) return;
-    const token = newOpaqueToken();
-    this.options.accounts.addResetToken(hashOpaqueToken(token), account.uid, Date.now() + this.options.resetLifetimeMs);
-    this.options.sendResetMail({ to: account.email, token }).catch(this.options.onMailFailure);
+    setImmediate(() => {
+      try {
+        this.queueReset(email.key);
+      } catch (error) {
+        this.options.onResetFailure(error);
+      }
+    });
   }
 
   /** Sets a new password with a reset token; the token works once, and ends every session. */
   async confirmReset(rawToken: unknown, rawPassword: unknown): Promise<void> {
     const password = parseNewPassword(rawPassword);
     const tokenHash = typeof rawToken === 'string' && rawToken !== '' ? hashOpaqueToken(rawToken) : '';
-    const { accounts, guard } = this.options;
+    const { accounts } = this.options;
     if (!tokenHash || accounts.uidOfResetToken(tokenHash) === undefined) throw resetLinkSpent();
-    const account = accounts.resetPassword(tokenHash, await hashPassword(password));
+    const account = accounts.resetPassword(tokenHash, await this.options.passwords.hash(password));
     if (!account) throw resetLinkSpent();
-    guard.clear(account.emailKey);
+    this.options.onSessionsEnded(account.uid);
+  }
+
+  /** Ends every session of the account: its refresh tokens, its ID tokens, its open sockets. */
+  signOutEverywhere(uid: string): void {
+    this.options.accounts.endSessions(uid);
+    this.options.onSessionsEnded(uid);
   }
 
   /** The account behind an ID token, if the token is good and no reset has ended it. */
@@ -112,6 +129,16 @@ export class AccountService {
       throw new CloudError('unauthenticated', AUTH_MESSAGES.idTokenInvalid);
     }
     return { uid: claims.uid, expiresAt: claims.expiresAt };
+  }
+
+  /** A few mails per address and hour, whoever asks: more would flood the owner's inbox. */
+  private queueReset(emailKey: string): void {
+    if (this.options.resetMailBuckets.take(emailKey) > 0) return;
+    const account = this.options.accounts.findByEmail(emailKey);
+    if (!account) return;
+    const token = newOpaqueToken();
+    this.options.accounts.addResetToken(hashOpaqueToken(token), account.uid, Date.now() + this.options.resetLifetimeMs);
+    this.options.queueResetMail({ to: account.email, token });
   }
 
   private async openSession(uid: string, generation: number): Promise<Session> {

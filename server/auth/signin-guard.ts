@@ -1,81 +1,48 @@
-import { CloudError } from '../errors';
-import type { Db } from '../store/database';
+import { ResourceExhausted } from '../errors';
+import { FailureDelays, RateBuckets } from '../limits/buckets';
 import { AUTH_MESSAGES } from './messages';
 
-export const MAX_FAILURES = 10;
-export const FAILURE_WINDOW_MS = 10 * 60 * 1000;
-export const LOCKOUT_MS = 10 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 /**
- * Counts failed sign-ins per address (known or not, so a lockout tells nothing about whether an
- * account exists). An attempt counts as failed until it succeeds, so parallel guesses are capped too.
+ * Slows password guessing without handing anyone a lockout: failures count per (address, client)
+ * pair, with a growing wait, so a stranger's guesses never lock the owner out of their own
+ * device; and per client across all addresses, so one password sprayed over many accounts is
+ * slowed too. An attempt counts as failed until it succeeds, so parallel guesses are held too.
  */
 export class SigninGuard {
-  private readonly selectLock;
-  private readonly insertFailure;
-  private readonly countFailures;
-  private readonly deleteFailures;
-  private readonly deleteOneFailure;
-  private readonly upsertLock;
-  private readonly deleteLock;
-  private readonly pruneFailures;
-  private readonly pruneLocks;
+  private readonly pairs: FailureDelays;
+  private readonly clients: RateBuckets;
 
-  constructor(private readonly db: Db) {
-    this.selectLock = db.prepare('SELECT until FROM lockouts WHERE email_key = ?').pluck();
-    this.insertFailure = db.prepare('INSERT INTO signin_failures (email_key, at) VALUES (?, ?)');
-    this.countFailures = db.prepare('SELECT count(*) FROM signin_failures WHERE email_key = ? AND at > ?').pluck();
-    this.deleteFailures = db.prepare('DELETE FROM signin_failures WHERE email_key = ? OR at <= ?');
-    this.deleteOneFailure = db.prepare('DELETE FROM signin_failures WHERE rowid = ?');
-    this.upsertLock = db.prepare(
-      'INSERT INTO lockouts (email_key, until) VALUES (?, ?) ON CONFLICT (email_key) DO UPDATE SET until = excluded.until',
-    );
-    this.deleteLock = db.prepare('DELETE FROM lockouts WHERE email_key = ?');
-    this.pruneFailures = db.prepare('DELETE FROM signin_failures WHERE at <= ?');
-    this.pruneLocks = db.prepare('DELETE FROM lockouts WHERE until <= ?');
+  constructor(options: { freeFailures: number; failuresPerHour: number }) {
+    this.pairs = new FailureDelays(options.freeFailures);
+    this.clients = new RateBuckets(options.failuresPerHour, HOUR_MS);
   }
 
   /** Call before checking the password; returns the handle to settle the attempt with. */
-  begin(emailKey: string, now = Date.now()): Attempt {
-    return this.db.transaction((): Attempt => {
-      const until = this.selectLock.get(emailKey) as number | undefined;
-      if (until !== undefined && until > now) throw lockedOut();
-      const { lastInsertRowid } = this.insertFailure.run(emailKey, now);
-      const failures = this.countFailures.get(emailKey, now - FAILURE_WINDOW_MS) as number;
-      if (failures > MAX_FAILURES) {
-        this.upsertLock.run(emailKey, now + LOCKOUT_MS);
-        throw lockedOut();
-      }
-      return {
-        succeeded: () => this.clear(emailKey, now),
-        failed: () => {
-          if (failures === MAX_FAILURES) this.upsertLock.run(emailKey, now + LOCKOUT_MS);
-        },
-        abandoned: () => void this.deleteOneFailure.run(lastInsertRowid),
-      };
-    })();
-  }
-
-  /** Forgets the address's failures and any lockout (a sign-in or a password reset succeeded). */
-  clear(emailKey: string, now = Date.now()): void {
-    this.db.transaction(() => {
-      this.deleteFailures.run(emailKey, now - FAILURE_WINDOW_MS);
-      this.deleteLock.run(emailKey);
-    })();
-  }
-
-  /** Drops failures out of the window and ended lockouts (guesses at random addresses pile up otherwise). */
-  forgetOld(now = Date.now()): void {
-    this.pruneFailures.run(now - FAILURE_WINDOW_MS);
-    this.pruneLocks.run(now);
+  begin(emailKey: string, client: string, now = Date.now()): Attempt {
+    const pair = `${client}\n${emailKey}`;
+    const wait = Math.max(this.pairs.waitFor(pair, now), this.clients.waitFor(client, now));
+    if (wait > 0) throw new ResourceExhausted(AUTH_MESSAGES.tooManyFailures, wait);
+    this.pairs.fail(pair, now);
+    this.clients.take(client, now);
+    return {
+      succeeded: () => {
+        this.pairs.forget(pair);
+        this.clients.giveBack(client);
+      },
+      failed: () => undefined,
+      abandoned: () => {
+        this.pairs.unfail(pair);
+        this.clients.giveBack(client);
+      },
+    };
   }
 }
 
 export interface Attempt {
   succeeded(): void;
   failed(): void;
-  /** The attempt ended for a reason that is not a wrong password (an internal fault). */
+  /** The attempt ended for a reason that is not a wrong password (an internal fault, a full queue). */
   abandoned(): void;
 }
-
-const lockedOut = (): CloudError => new CloudError('resource-exhausted', AUTH_MESSAGES.lockedOut);

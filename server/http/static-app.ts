@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { existsSync, lstatSync, mkdirSync, realpathSync } from 'node:fs';
+import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -44,11 +44,15 @@ export const imagesDirIn = (dataDir: string): string => join(dataDir, 'images');
 export async function registerDataImages(app: FastifyInstance, dataDir: string): Promise<void> {
   const root = imagesDirIn(dataDir);
   mkdirSync(root, { recursive: true });
+  const realRoot = realpathSync(root);
   await app.register(fastifyStatic, {
     root,
     prefix: IMAGES_PATH,
     decorateReply: false,
     index: false,
+    dotfiles: 'ignore',
+    // Plain files only: a link placed in the folder must not reach files outside it.
+    allowedPath: (pathname) => isPlainFileUnder(realRoot, pathname),
     cacheControl: false,
     setHeaders(response) {
       // A new import may replace a picture under the same name.
@@ -56,4 +60,15 @@ export async function registerDataImages(app: FastifyInstance, dataDir: string):
       response.setHeader('x-content-type-options', 'nosniff');
     },
   });
+}
+
+function isPlainFileUnder(realRoot: string, pathname: string): boolean {
+  const wanted = join(realRoot, ...pathname.split('/').filter((part) => part !== ''));
+  if (!wanted.startsWith(realRoot + sep)) return false;
+  try {
+    // Any link on the way makes the real path differ from the one asked for.
+    return lstatSync(wanted).isFile() && realpathSync(wanted) === wanted;
+  } catch {
+    return false;
+  }
 }

@@ -18,6 +18,7 @@ export class CollectionView {
   private readonly entries: Entry[] = [];
   private readonly byId = new Map<string, Entry>();
   private fields: string | undefined;
+  private entryBytes = 0;
 
   constructor(
     private readonly orderBy: readonly string[] | null,
@@ -29,6 +30,12 @@ export class CollectionView {
     }
     this.entries.push(...this.byId.values());
     this.entries.sort((a, b) => this.compare(a, b));
+    for (const entry of this.entries) this.entryBytes += entry.serialized.length;
+  }
+
+  /** The length of the snapshot fields, known without building them. */
+  get length(): number {
+    return '"docs":[]'.length + this.entryBytes + Math.max(0, this.entries.length - 1);
   }
 
   /** Takes one committed change; tells whether the result changed. */
@@ -40,10 +47,12 @@ export class CollectionView {
     if (previous) {
       this.entries.splice(this.indexOf(previous), 1);
       this.byId.delete(id);
+      this.entryBytes -= previous.serialized.length;
     }
     if (next) {
       this.entries.splice(this.insertionIndex(next), 0, next);
       this.byId.set(id, next);
+      this.entryBytes += next.serialized.length;
     }
     this.fields = undefined;
     return true;

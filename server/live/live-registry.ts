@@ -1,3 +1,4 @@
+import { CloudError, ResourceExhausted } from '../errors';
 import { log } from '../log';
 import { metrics } from '../metrics';
 import type { StoredDocument } from '../store/documents';
@@ -9,6 +10,13 @@ export interface Listener {
   /** The start of this listener's snapshot frames, see snapshotPrefix. */
   readonly prefix: string;
   deliver(frame: string): void;
+  /**
+   * Called with the length of the first snapshot frame before anything is registered or sent;
+   * throwing refuses the listen and leaves nothing behind.
+   */
+  admit?(frameLength: number): void;
+  /** The listen has ended on the server's side (its result outgrew a frame); nothing more comes. */
+  fail?(error: CloudError): void;
 }
 
 export interface DocumentChange {
@@ -34,17 +42,20 @@ interface CollectionWatch {
  * of a path gets each change once, in that order.
  */
 export class LiveRegistry {
+  /** The largest collection snapshot sent; a listen to a bigger one is refused. */
+  constructor(private readonly maxSnapshotLength = Number.POSITIVE_INFINITY) {}
+
   private readonly documents = new Map<string, DocumentWatch>();
   /** By collection path, then by order field path ("" for unordered). */
   private readonly collections = new Map<string, Map<string, CollectionWatch>>();
 
   watchDocument(path: DocumentPath, listener: Listener, load: () => string | undefined): Unwatch {
-    let watch = this.documents.get(path.path);
-    if (!watch) {
-      watch = { fields: documentFields(load()), listeners: new Set() };
-      this.documents.set(path.path, watch);
-    }
-    const current = watch;
+    const existing = this.documents.get(path.path);
+    const fields = existing?.fields ?? documentFields(load());
+    listener.admit?.(frameLength(listener, fields));
+    // Registered only once the first snapshot stands: a refusal above leaves no watch behind.
+    const current = existing ?? { fields, listeners: new Set<Listener>() };
+    if (!existing) this.documents.set(path.path, current);
     current.listeners.add(listener);
     metrics.listenAdded();
     send(listener, current.fields);
@@ -61,29 +72,29 @@ export class LiveRegistry {
     load: () => StoredDocument[],
   ): Unwatch {
     const orderKey = orderBy?.join('.') ?? '';
-    let byOrder = this.collections.get(path.path);
-    if (!byOrder) {
-      byOrder = new Map();
-      this.collections.set(path.path, byOrder);
+    const existing = this.collections.get(path.path)?.get(orderKey);
+    const view = existing?.view ?? new CollectionView(orderBy, load());
+    if (view.length > this.maxSnapshotLength) throw tooBig(path.path);
+    const fields = view.snapshotFields();
+    listener.admit?.(frameLength(listener, fields));
+    let views = this.collections.get(path.path);
+    if (!views) {
+      views = new Map();
+      this.collections.set(path.path, views);
     }
-    let watch = byOrder.get(orderKey);
-    if (!watch) {
-      watch = { view: new CollectionView(orderBy, load()), listeners: new Set() };
-      byOrder.set(orderKey, watch);
-    }
-    const current = watch;
-    const views = byOrder;
+    const current = existing ?? { view, listeners: new Set<Listener>() };
+    if (!existing) views.set(orderKey, current);
+    const byOrder = views;
     current.listeners.add(listener);
     metrics.listenAdded();
-    send(listener, current.view.snapshotFields());
+    send(listener, fields);
     return () => {
       if (current.listeners.delete(listener)) metrics.listenRemoved();
-      if (current.listeners.size > 0 || views.get(orderKey) !== current) return;
-      views.delete(orderKey);
-      if (views.size === 0) this.collections.delete(path.path);
+      this.dropIfUnused(path.path, byOrder, orderKey, current);
     };
   }
 
+  /** Never throws: the change is committed, and its writer's answer must say so. */
   publish(change: DocumentChange): void {
     const start = performance.now();
     let listened = false;
@@ -93,15 +104,62 @@ export class LiveRegistry {
       document.fields = documentFields(change.json);
       for (const listener of document.listeners) send(listener, document.fields);
     }
-    for (const watch of this.collections.get(change.path.parent)?.values() ?? []) {
+    const views = this.collections.get(change.path.parent);
+    for (const [orderKey, watch] of views ?? []) {
       listened = true;
-      if (!watch.view.apply(change.path.id, change.json)) continue;
-      const fields = watch.view.snapshotFields();
-      for (const listener of watch.listeners) send(listener, fields);
+      try {
+        if (!watch.view.apply(change.path.id, change.json)) continue;
+        if (watch.view.length > this.maxSnapshotLength) {
+          this.endWatch(change.path.parent, views!, orderKey, watch, tooBig(change.path.parent));
+          continue;
+        }
+        const fields = watch.view.snapshotFields();
+        for (const listener of watch.listeners) send(listener, fields);
+      } catch (error) {
+        log.error('A collection listen could not take a change', error);
+        this.endWatch(change.path.parent, views!, orderKey, watch, new CloudError('internal', 'Internal error.'));
+      }
     }
     if (listened) metrics.fannedOut(start);
   }
+
+  /** The result outgrew what one frame may carry: its listeners hear why, and the watch goes. */
+  private endWatch(
+    path: string,
+    views: Map<string, CollectionWatch>,
+    orderKey: string,
+    watch: CollectionWatch,
+    error: CloudError,
+  ): void {
+    const listeners = [...watch.listeners];
+    watch.listeners.clear();
+    for (let i = 0; i < listeners.length; i++) metrics.listenRemoved();
+    this.dropIfUnused(path, views, orderKey, watch);
+    for (const listener of listeners) {
+      try {
+        listener.fail?.(error);
+      } catch (failure) {
+        log.error('Ending a listen failed', failure);
+      }
+    }
+  }
+
+  private dropIfUnused(
+    path: string,
+    views: Map<string, CollectionWatch>,
+    orderKey: string,
+    watch: CollectionWatch,
+  ): void {
+    if (watch.listeners.size > 0 || views.get(orderKey) !== watch) return;
+    views.delete(orderKey);
+    if (views.size === 0 && this.collections.get(path) === views) this.collections.delete(path);
+  }
 }
+
+const tooBig = (path: string): ResourceExhausted =>
+  new ResourceExhausted(`"${path.slice(0, 200)}" holds too much to send in one snapshot.`);
+
+const frameLength = (listener: Listener, fields: string): number => listener.prefix.length + fields.length + 1;
 
 function send(listener: Listener, fields: string): void {
   try {

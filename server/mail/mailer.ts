@@ -12,15 +12,34 @@ export interface Mail {
 
 export type Mailer = (mail: Mail) => Promise<void>;
 
-/** Through SMTP when SMTP_URL is set; otherwise into the data directory's outbox. */
-export function createMailer(options: { smtpUrl?: string; from: string; dataDir: string }): Mailer {
+export interface MailTransport {
+  readonly send: Mailer;
+  close(): void;
+}
+
+/**
+ * Through SMTP when SMTP_URL is set, over a pool of at most `connections` connections whatever
+ * the URL asks; otherwise into the data directory's outbox.
+ */
+export function createMailer(options: {
+  smtpUrl?: string;
+  from: string;
+  dataDir: string;
+  connections: number;
+}): MailTransport {
   if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
-    return async (mail) => {
-      await transport.sendMail({ from: options.from, ...mail });
+    const url = new URL(options.smtpUrl);
+    url.searchParams.set('pool', 'true');
+    url.searchParams.set('maxConnections', String(options.connections));
+    const transport = nodemailer.createTransport(url.href);
+    return {
+      send: async (mail) => {
+        await transport.sendMail({ from: options.from, ...mail });
+      },
+      close: () => transport.close(),
     };
   }
-  return outboxMailer(options.from, options.dataDir);
+  return { send: outboxMailer(options.from, options.dataDir), close: () => undefined };
 }
 
 /**

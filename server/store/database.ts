@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -55,14 +56,49 @@ const MIGRATIONS: readonly string[] = [
 
   CREATE TABLE lockouts (email_key TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
   `,
+  `
+  CREATE TABLE mail_queue (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    next_at INTEGER NOT NULL
+  );
+  CREATE INDEX mail_queue_by_due ON mail_queue (next_at);
+
+  -- What each account stores, kept with every write so a quota costs no scan.
+  CREATE TABLE account_usage (
+    uid TEXT PRIMARY KEY,
+    bytes INTEGER NOT NULL,
+    documents INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO account_usage (uid, bytes, documents)
+  SELECT owner, sum(length(CAST(data AS BLOB))), count(*) FROM (
+    SELECT data, CASE
+      WHEN parent IN ('users', 'games/hots/user_flags') THEN id
+      WHEN substr(path, 1, 23) = 'games/hots/user_builds/' AND instr(substr(path, 24), '/') > 0
+        THEN substr(path, 24, instr(substr(path, 24), '/') - 1)
+    END AS owner FROM documents
+  ) WHERE owner IS NOT NULL GROUP BY owner;
+
+  -- Sign-in failures are now counted in memory, per address and client.
+  DROP TABLE signin_failures;
+  DROP TABLE lockouts;
+  `,
 ];
 
 /** The schema version the migrations lead to. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export function openDatabase(file: string): Db {
+  // Accounts and tokens live here: owner only, whatever the umask or the folder's mode. SQLite
+  // gives its -wal and -shm files the database file's mode.
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
   // In WAL mode NORMAL syncs at checkpoints only: a committed write survives the process being
   // killed (it is in the WAL, which the OS holds), just not a power loss before the next sync.
   db.pragma('synchronous = NORMAL');

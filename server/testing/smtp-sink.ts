@@ -5,6 +5,8 @@ export interface SmtpSink {
   readonly url: string;
   /** The DATA of every message received, in order. */
   readonly messages: string[];
+  /** The most messages that were under way (MAIL FROM to the end of DATA) at the same time. */
+  readonly mostAtOnce: number;
   close(): Promise<void>;
 }
 
@@ -12,9 +14,22 @@ export interface SmtpSink {
  * Just enough of an SMTP server to take messages on loopback: it stands in for a mail relay,
  * which cannot run here, so the server's real nodemailer path can be tested.
  */
-export async function startSmtpSink(): Promise<SmtpSink> {
+export async function startSmtpSink(options: { refuseFirst?: number } = {}): Promise<SmtpSink> {
+  let toRefuse = options.refuseFirst ?? 0;
   const messages: string[] = [];
+  let underWay = 0;
+  let most = 0;
   const server = createServer((socket: Socket) => {
+    let sending = false;
+    const begin = (): void => {
+      if (!sending) most = Math.max(most, ++underWay);
+      sending = true;
+    };
+    const done = (): void => {
+      if (sending) underWay--;
+      sending = false;
+    };
+    socket.once('close', done);
     let buffer = '';
     let inData = false;
     const reply = (line: string): void => void socket.write(`${line}\r\n`);
@@ -25,9 +40,17 @@ export async function startSmtpSink(): Promise<SmtpSink> {
         if (inData) {
           const end = buffer.indexOf('\r\n.\r\n');
           if (end < 0) return;
-          messages.push(buffer.slice(0, end));
+          const data = buffer.slice(0, end);
           buffer = buffer.slice(end + 5);
           inData = false;
+          done();
+          // A relay that is busy now: the sender must try the message again later.
+          if (toRefuse > 0) {
+            toRefuse--;
+            reply('451 try again later');
+            continue;
+          }
+          messages.push(data);
           reply('250 queued');
           continue;
         }
@@ -36,7 +59,13 @@ export async function startSmtpSink(): Promise<SmtpSink> {
         const command = buffer.slice(0, lineEnd).toUpperCase();
         buffer = buffer.slice(lineEnd + 2);
         if (command.startsWith('EHLO') || command.startsWith('HELO')) reply('250 sink');
-        else if (command.startsWith('DATA')) {
+        else if (command.startsWith('MAIL')) {
+          begin();
+          reply('250 ok');
+        } else if (command.startsWith('RSET')) {
+          done();
+          reply('250 ok');
+        } else if (command.startsWith('DATA')) {
           inData = true;
           reply('354 go ahead');
         } else if (command.startsWith('QUIT')) {
@@ -52,6 +81,9 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   return {
     url: `smtp://127.0.0.1:${port}`,
     messages,
+    get mostAtOnce() {
+      return most;
+    },
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }

@@ -24,8 +24,9 @@ export class TestSocket {
     ws.on('error', () => undefined);
   }
 
-  static open(wsUrl: string): Promise<TestSocket> {
-    const ws = new WebSocket(wsUrl);
+  /** Headers such as Origin or X-Forwarded-For (to stand for another client behind a trusted proxy). */
+  static open(wsUrl: string, headers?: Readonly<Record<string, string>>): Promise<TestSocket> {
+    const ws = new WebSocket(wsUrl, headers ? { headers: { ...headers } } : undefined);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new TestSocket(ws)));
       ws.once('error', reject);

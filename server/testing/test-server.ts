@@ -30,6 +30,17 @@ export interface TestServerOptions {
 }
 
 const START_TIMEOUT_MS = 30_000;
+
+/**
+ * Every test client comes from 127.0.0.1, so the per-client rates would have one suite throttle
+ * itself; suites about those limits set their own small values over these.
+ */
+export const ROOMY_CLIENT_LIMITS: Readonly<Record<string, string>> = {
+  VANTREL_SIGNUPS_PER_HOUR: '100000',
+  VANTREL_RESETS_PER_HOUR: '100000',
+  VANTREL_SIGNIN_FAILURES_PER_HOUR: '100000',
+  VANTREL_MAX_SOCKETS_PER_CLIENT: '100000',
+};
 const LISTENING_LINE = /Vantrel embedded cloud at http:\/\/127\.0\.0\.1:(\d+)/;
 
 // A test that fails before stop() must not leave a server behind.
@@ -76,7 +87,7 @@ class SpawnedServer implements TestServer {
   }
 
   async start(port: number): Promise<void> {
-    const env: NodeJS.ProcessEnv = { ...process.env, ...this.options.env };
+    const env: NodeJS.ProcessEnv = { ...process.env, ...ROOMY_CLIENT_LIMITS, ...this.options.env };
     // Mail goes to the outbox unless a test asks for SMTP itself.
     if (!this.options.env?.['SMTP_URL']) delete env['SMTP_URL'];
     Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', VANTREL_DATA_DIR: this.dataDir });

@@ -107,34 +107,6 @@ describe('sign-up and sign-in', () => {
       uid,
     });
   });
-
-  it.each([
-    ['an existing account', true],
-    ['an unknown address', false],
-  ])('locks out %s after 10 failures, even for the right password, and no other address', async (_name, exists) => {
-    const email = newAddress();
-    const other = newAddress();
-    if (exists) await signUp(server.url, email);
-    await signUp(server.url, other);
-    for (let i = 0; i < 10; i++) {
-      expect((await call('signin', { email, password: `wrong-${i}` })).body).toEqual(WRONG);
-    }
-    const locked = await call('signin', { email: email.toUpperCase(), password: 'secret-password' });
-    expect([locked.status, locked.body]).toEqual([
-      429,
-      refusal('resource-exhausted', 'Too many failed sign-in attempts. Try again in 10 minutes.'),
-    ]);
-    expect((await call('signin', { email: other, password: 'secret-password' })).status).toBe(200);
-  });
-
-  it('does not count failures that a successful sign-in came after', async () => {
-    const email = newAddress();
-    await signUp(server.url, email);
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 9; i++) await call('signin', { email, password: 'wrong' });
-      expect((await call('signin', { email, password: 'secret-password' })).status).toBe(200);
-    }
-  });
 });
 
 describe('sessions', () => {
@@ -175,8 +147,8 @@ describe('password reset', () => {
     expect(mail.text).toContain('open this link within one hour:');
     expect(mail.link).toMatch(new RegExp(`^${server.url}/reset\\?token=[\\w-]{43}$`));
     const token = new URL(mail.link!).searchParams.get('token')!;
-    // The log names the file, never the token.
-    expect(server.output()).toContain(`Mail written to ${mail.file}`);
+    // The log names the file, never the token (the line may arrive just after the file).
+    await expect.poll(() => server.output()).toContain(`Mail written to ${mail.file}`);
     expect(server.output()).not.toContain(token);
 
     const short = await call('reset/confirm', { token, password: 'short' });

@@ -24,7 +24,10 @@ export class FrameError extends CloudError {
   }
 }
 
-export function parseFrame(text: string): ClientFrame {
+export function parseFrame(text: string, maxDepth: number): ClientFrame {
+  if (nestsDeeperThan(text, maxDepth)) {
+    throw new FrameError(null, 'invalid-argument', `A frame may not nest maps and lists deeper than ${maxDepth}.`);
+  }
   let frame: unknown;
   try {
     frame = JSON.parse(text);
@@ -80,3 +83,23 @@ function parseRequest(op: string, id: string, fields: Record<string, unknown>): 
 
 const badId = (): FrameError =>
   new FrameError(null, 'invalid-argument', `The "id" must be a text of 1 to ${MAX_ID_LENGTH} characters.`);
+
+/**
+ * Whether the JSON text opens more than `max` maps and lists inside each other; one pass over the
+ * characters, so a deep frame is refused before it costs a parse.
+ */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}

@@ -9,15 +9,26 @@ import { log } from '../log';
 import { metrics } from '../metrics';
 import { ANONYMOUS, type Caller } from '../rules';
 import { FrameError, parseFrame, type ClientFrame } from './frames';
+import type { ListenBudget } from './socket-budget';
 
-const MAX_LISTENS = 1000;
-/** A client that lets this much pile up unread is dropped rather than held in memory. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export interface SessionServices {
   readonly cloud: Cloud;
   readonly accounts: AccountService;
+  readonly budget: ListenBudget;
+  /** Tells who each socket is signed in as, so an account's sessions can be ended at once. */
+  readonly signedIn: SignedInSessions;
+}
+
+export interface SignedInSessions {
+  add(uid: string, session: SocketSession): void;
+  delete(uid: string, session: SocketSession): void;
+}
+
+interface Listen {
+  readonly unwatch: Unwatch;
+  readonly bytes: number;
 }
 
 /**
@@ -26,7 +37,8 @@ export interface SessionServices {
  */
 export class SocketSession {
   private caller: Caller = ANONYMOUS;
-  private readonly listens = new Map<string, Unwatch>();
+  private readonly listens = new Map<string, Listen>();
+  private listenBytes = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
   private readonly pending: string[] = [];
   private waiting = false;
@@ -45,15 +57,24 @@ export class SocketSession {
   end(): void {
     this.ended = true;
     this.pending.length = 0;
-    this.forgetListens();
     clearTimeout(this.expiryTimer);
+    this.forgetListens();
+    if (this.caller.kind === 'user') this.services.signedIn.delete(this.caller.uid, this);
+    this.caller = ANONYMOUS;
+  }
+
+  /** The account's sessions were ended elsewhere (a password reset, "sign out everywhere"). */
+  endSession(): void {
+    if (this.ended) return;
+    this.becomeSignedOut();
+    this.sendError(undefined, new CloudError('unauthenticated', AUTH_MESSAGES.sessionEnded));
   }
 
   private drain(): void {
     while (!this.waiting && !this.ended && this.pending.length > 0) {
       let frame: ClientFrame;
       try {
-        frame = parseFrame(this.pending.shift()!);
+        frame = parseFrame(this.pending.shift()!, this.services.budget.limits.maxFrameDepth);
       } catch (error) {
         this.refuse(error instanceof FrameError ? error.frameId : null, error);
         continue;
@@ -75,8 +96,7 @@ export class SocketSession {
         this.listen(frame.id, frame.path, frame.orderBy);
         return;
       case 'unlisten':
-        this.listens.get(frame.id)?.();
-        this.listens.delete(frame.id);
+        this.unlisten(frame.id);
         return;
       case 'ping':
         this.ack(frame.id);
@@ -93,13 +113,49 @@ export class SocketSession {
   }
 
   private listen(id: string, path: unknown, orderBy: unknown): void {
-    this.listens.get(id)?.();
-    this.listens.delete(id);
-    if (this.listens.size >= MAX_LISTENS) {
-      throw new CloudError('resource-exhausted', `A socket may hold at most ${MAX_LISTENS} listens.`);
+    this.unlisten(id);
+    const { budget } = this.services;
+    const overhead = id.length * 2 + (typeof path === 'string' ? path.length * 2 : 0);
+    let bytes = 0;
+    const listener = {
+      prefix: snapshotPrefix(id),
+      deliver: (frame: string) => this.send(frame),
+      // Called before the first snapshot goes out, so a refusal sends none.
+      admit: (frameLength: number) => {
+        budget.reserve(overhead + frameLength, this.listens.size, this.listenBytes);
+        bytes = overhead + frameLength;
+        this.listenBytes += bytes;
+      },
+      fail: (error: CloudError) => {
+        if (this.listens.get(id)?.unwatch !== unwatch) return;
+        this.dropListen(id);
+        this.sendError(id, error);
+      },
+    };
+    let unwatch: Unwatch | undefined;
+    try {
+      unwatch = this.services.cloud.listen(this.caller, path, orderBy, listener);
+    } catch (error) {
+      if (bytes > 0) {
+        budget.release(bytes);
+        this.listenBytes -= bytes;
+      }
+      throw error;
     }
-    const listener = { prefix: snapshotPrefix(id), deliver: (frame: string) => this.send(frame) };
-    this.listens.set(id, this.services.cloud.listen(this.caller, path, orderBy, listener));
+    this.listens.set(id, { unwatch, bytes });
+  }
+
+  private unlisten(id: string): void {
+    this.listens.get(id)?.unwatch();
+    this.dropListen(id);
+  }
+
+  private dropListen(id: string): void {
+    const listen = this.listens.get(id);
+    if (!listen) return;
+    this.listens.delete(id);
+    this.listenBytes -= listen.bytes;
+    this.services.budget.release(listen.bytes);
   }
 
   private authenticate(id: string | undefined, token: unknown): void {
@@ -152,13 +208,15 @@ export class SocketSession {
   private become(caller: Caller): void {
     clearTimeout(this.expiryTimer);
     this.expiryTimer = undefined;
-    if (identityOf(caller) !== identityOf(this.caller)) this.forgetListens();
+    if (identityOf(caller) === identityOf(this.caller)) return;
+    this.forgetListens();
+    if (this.caller.kind === 'user') this.services.signedIn.delete(this.caller.uid, this);
     this.caller = caller;
+    if (caller.kind === 'user') this.services.signedIn.add(caller.uid, this);
   }
 
   private forgetListens(): void {
-    for (const unwatch of this.listens.values()) unwatch();
-    this.listens.clear();
+    for (const id of [...this.listens.keys()]) this.unlisten(id);
   }
 
   private ack(id: string): void {
@@ -181,7 +239,8 @@ export class SocketSession {
   private send(frame: string): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.socket.send(frame);
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) this.socket.terminate();
+    // A client that lets this much pile up unread is dropped rather than held in memory.
+    if (this.socket.bufferedAmount > this.services.budget.limits.maxUnsentBytesPerSocket) this.socket.terminate();
   }
 }
 
