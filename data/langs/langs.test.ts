@@ -8,19 +8,32 @@ const dir = dirname(fileURLToPath(import.meta.url));
 const LANGUAGE_CODES = ['en', 'fr', 'pl', 'ru', 'ko', 'zh', 'pt', 'de', 'es', 'it'];
 const TRANSLATED_CODES = LANGUAGE_CODES.filter((code) => code !== 'en');
 
+// The game series' own names, written alike in every Latin-script language (and in Russian).
+const SERIES_NAMES = [
+  'HEROES_PAGE.FRANCHISE_DIABLO',
+  'HEROES_PAGE.FRANCHISE_OVERWATCH',
+  'HEROES_PAGE.FRANCHISE_STARCRAFT',
+  'HEROES_PAGE.FRANCHISE_WARCRAFT',
+];
+
 // Words a language really shares with English; anything else equal to English is an untranslated copy.
 const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
   fr: [
+    ...SERIES_NAMES,
+    'HEROES_PAGE.ROLE_ASSASSIN',
     'HERO_PAGE.BUILDS.TITLE',
     'HERO_PAGE.SKILLS.TRAITS',
     'HERO_PAGE.TALENTS.TITLE',
     'SETTINGS_PAGE.NOTIFICATIONS',
     'SETTINGS_PAGE.VERSION',
   ],
-  de: ['HERO_PAGE.BUILDS.TITLE', 'SETTINGS_PAGE.VERSION'],
-  es: ['HERO_PAGE.BUILDS.TITLE'],
-  pt: ['HERO_PAGE.BUILDS.TITLE'],
+  de: [...SERIES_NAMES, 'HERO_PAGE.BUILDS.TITLE', 'HERO_PAGE.PROFILE.GOLD', 'SETTINGS_PAGE.VERSION'],
+  es: [...SERIES_NAMES, 'HERO_PAGE.BUILDS.TITLE'],
+  pt: [...SERIES_NAMES, 'HERO_PAGE.BUILDS.TITLE'],
+  pl: SERIES_NAMES,
+  ru: SERIES_NAMES,
   it: [
+    ...SERIES_NAMES,
     'ACCOUNT_PAGE.ACCOUNT',
     'ACCOUNT_PAGE.FORM_EMAIL_LABEL',
     'ACCOUNT_PAGE.FORM_PASSWORD_LABEL',

@@ -8,6 +8,7 @@ import { UserFlagsProvider } from '../../services/user-flags.provider';
 export interface FlagButton {
   /** Names the button's class, `qxHeroProfile-flag--<flag>`. */
   readonly flag: 'owned' | 'starred' | 'liked';
+  /** Translation key of the button's accessible name. */
   readonly label: string;
   readonly provider: ProviderToken<UserFlagsProvider>;
   readonly signInHint: string;
@@ -19,21 +20,21 @@ export interface FlagButton {
 export const FLAG_BUTTONS: readonly FlagButton[] = [
   {
     flag: 'owned',
-    label: 'Owned',
+    label: 'HERO_PAGE.PROFILE.OWNED',
     provider: UserFlagsOwnedProvider,
     signInHint: 'HERO_PAGE.PROFILE.OWN_NEED_SIGN_IN',
     icon: { font: 'icomoon', name: 'checkmark' },
   },
   {
     flag: 'starred',
-    label: 'Starred',
+    label: 'HERO_PAGE.PROFILE.STARRED',
     provider: UserFlagsStarredProvider,
     signInHint: 'GENERIC.SIGN_IN_REQUIRED',
     icon: { font: 'ionicons', name: 'trophy' },
   },
   {
     flag: 'liked',
-    label: 'Liked',
+    label: 'HERO_PAGE.PROFILE.LIKED',
     provider: UserFlagsLikedProvider,
     signInHint: 'HERO_PAGE.PROFILE.LIKE_NEED_SIGN_IN',
     icon: { font: 'icomoon', name: 'heart' },

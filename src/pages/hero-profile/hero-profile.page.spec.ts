@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ROUTER_OUTLET_DATA } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
 import { Hero } from '../../records';
@@ -30,6 +31,7 @@ async function setup(hero: Hero | undefined, signedIn: boolean) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
+      provideTranslateService(),
       { provide: LangProvider, useValue: { T: TEXTS } },
       ...(hero ? [{ provide: ROUTER_OUTLET_DATA, useValue: signal(hero) }] : []),
       { provide: UserFlagsOwnedProvider, useValue: flags.owned },

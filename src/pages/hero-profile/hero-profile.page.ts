@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trophy } from 'ionicons/icons';
 
@@ -20,7 +21,7 @@ const NONE: readonly string[] = [];
 /** A hero's identity card, with the buttons that mark it owned, starred or liked. */
 @Component({
   selector: 'page-hero-profile',
-  imports: [IonContent, IonIcon, QxIconComponent, HeroPortraitComponent],
+  imports: [IonContent, IonIcon, TranslatePipe, QxIconComponent, HeroPortraitComponent],
   templateUrl: './hero-profile.page.html',
   styleUrl: './hero-profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -6,17 +6,17 @@ export const FRANCHISES = ['sc', 'w', 'd', 'r', 'o'] as const;
 /** Roles in display order. */
 export const ROLES = ['warrior', 'support', 'specialist', 'assassin'] as const;
 
-/** What the icon-only filter buttons are called for screen readers and in their tooltips. */
+/** Translation keys of what the icon-only filter buttons are called for screen readers and in their tooltips. */
 export const FILTER_LABELS: Readonly<Record<string, string>> = {
-  sc: 'StarCraft',
-  w: 'Warcraft',
-  d: 'Diablo',
-  r: 'Blizzard Classics',
-  o: 'Overwatch',
-  warrior: 'Warrior',
-  support: 'Support',
-  specialist: 'Specialist',
-  assassin: 'Assassin',
+  sc: 'HEROES_PAGE.FRANCHISE_STARCRAFT',
+  w: 'HEROES_PAGE.FRANCHISE_WARCRAFT',
+  d: 'HEROES_PAGE.FRANCHISE_DIABLO',
+  r: 'HEROES_PAGE.FRANCHISE_CLASSIC',
+  o: 'HEROES_PAGE.FRANCHISE_OVERWATCH',
+  warrior: 'HEROES_PAGE.ROLE_WARRIOR',
+  support: 'HEROES_PAGE.ROLE_SUPPORT',
+  specialist: 'HEROES_PAGE.ROLE_SPECIALIST',
+  assassin: 'HEROES_PAGE.ROLE_ASSASSIN',
 };
 
 export const FILTER_KEYS = { franchise: 'filter.franchise', role: 'filter.role', show: 'filter.show' } as const;
@@ -30,10 +30,10 @@ export interface HeroFilters {
 
 export type FilterAxis = keyof HeroFilters;
 
-/** The rows of the filter panel, top to bottom, each named for screen readers. */
+/** The rows of the filter panel, top to bottom, each named for screen readers (a translation key). */
 export const FILTER_GROUPS: readonly { axis: FilterAxis; label: string; choices: readonly string[] }[] = [
-  { axis: 'franchise', label: 'Franchise', choices: FRANCHISES },
-  { axis: 'role', label: 'Role', choices: ROLES },
+  { axis: 'franchise', label: 'HEROES_PAGE.FILTER_FRANCHISE', choices: FRANCHISES },
+  { axis: 'role', label: 'HEROES_PAGE.FILTER_ROLE', choices: ROLES },
 ];
 
 function hiddenOn(filter: string, known: readonly string[], value: string): boolean {

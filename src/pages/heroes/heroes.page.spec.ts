@@ -87,6 +87,27 @@ describe('HeroesPage', () => {
     expect(stored('filter.franchise')).toBe('');
   });
 
+  it('names the filter buttons, their rows and the panel button in the current language', async () => {
+    const { fixture, root, render } = await setup({ 'filter.show': true });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ko', {
+      HEROES_PAGE: {
+        FILTERS: '필터',
+        FILTER_ROLE: '역할',
+        ROLE_SUPPORT: '지원가',
+        FRANCHISE_STARCRAFT: '스타크래프트',
+      },
+    });
+    translate.use('ko');
+    fixture.detectChanges();
+    await render();
+    const named = (selector: string) => root.querySelector(selector)!.getAttribute('aria-label');
+    expect(named('.qxHeroesPage-filterButton')).toBe('필터');
+    expect(named('.qxHeroesFilters-group:nth-child(2)')).toBe('역할');
+    expect(named('[data-role="support"]')).toBe('지원가');
+    expect(root.querySelector('[data-franchise="sc"]')!.getAttribute('title')).toBe('스타크래프트');
+  });
+
   it('opens with the stored filters and panel state, and closing the panel keeps the filters and the badge', async () => {
     const { page, root, render, visible, badge, heroes$ } = await setup({
       'filter.franchise': 'sc',
