@@ -13,6 +13,7 @@ const PAGE = `<!doctype html>
 </head>
 <body>
 <main>
+<img class="logo" src="/assets/icons/icon-192.png" alt="" width="64" height="64">
 <h1>Choose a new password</h1>
 <form id="reset-form">
 <label>New password <input id="password" type="password" autocomplete="new-password" minlength="6" required></label>
@@ -20,6 +21,7 @@ const PAGE = `<!doctype html>
 <button type="submit">Change the password</button>
 </form>
 <p id="status" role="status"></p>
+<a id="back" class="back" href="/#/user-forms" hidden>Back to Vantrel</a>
 </main>
 </body>
 </html>
@@ -43,6 +45,7 @@ form.addEventListener('submit', async (event) => {
     });
     if (response.ok) {
       form.hidden = true;
+      document.getElementById('back').hidden = false;
       return show('Your password has been changed. Sign in with it in the app.');
     }
     const answer = await response.json().catch(() => ({}));
@@ -54,11 +57,25 @@ form.addEventListener('submit', async (event) => {
 });
 `;
 
-const STYLE = `body { font-family: system-ui, sans-serif; margin: 0; background: #1b1d2e; color: #eef; }
-main { max-width: 24rem; margin: 3rem auto; padding: 0 1rem; }
-label { display: block; margin: 1rem 0; }
-input { display: block; width: 100%; box-sizing: border-box; padding: .5rem; margin-top: .25rem; }
-button { padding: .6rem 1rem; }
+// The app's own look: its night-sky colours and its Exo headings, from the app's files.
+const STYLE = `@font-face { font-family: 'Exo'; font-weight: 700; font-display: swap;
+  src: url('/assets/fonts/exo/exo-latin-700-normal.woff2') format('woff2'); }
+body { font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; margin: 0; padding: 1px 1rem; min-height: 100vh;
+  background: radial-gradient(circle at 50% 0, #2a0a52, #0d0119 70%); color: #efe7fb; }
+main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; box-sizing: border-box; border: 1px solid rgba(186, 150, 255, 0.18);
+  border-radius: 12px; background: #1f0b36; }
+.logo { display: block; margin: 0 auto 1rem; border-radius: 14px; }
+h1 { font-family: 'Exo', sans-serif; font-size: 1.5rem; text-align: center; color: #c9a2ff; margin: 0 0 1rem; }
+label { display: block; margin: 1rem 0; color: #b3a3cc; }
+input { display: block; width: 100%; box-sizing: border-box; padding: .65rem .75rem; margin-top: .35rem;
+  border: 1px solid rgba(186, 150, 255, 0.3); border-radius: 8px; background: #0d0119; color: #efe7fb; font: inherit; }
+input:focus { outline: 2px solid #a770ff; outline-offset: 1px; }
+button, .back { display: block; width: 100%; box-sizing: border-box; padding: .75rem 1rem; margin-top: 1.25rem;
+  border: 0; border-radius: 8px; background: #a770ff; color: #fff; font: 700 1rem 'Exo', sans-serif;
+  text-align: center; text-decoration: none; cursor: pointer; }
+button:disabled { opacity: .6; cursor: default; }
+.back[hidden] { display: none; }
+#status { min-height: 1.5em; line-height: 1.5; }
 `;
 
 const HEADERS = {
@@ -66,7 +83,7 @@ const HEADERS = {
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
   'content-security-policy':
-    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
+    "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self'; connect-src 'self'; form-action 'none'; base-uri 'none'; frame-ancestors 'none'",
 };
 
 /** The small page a reset mail links to; it posts the new password to the confirm call. */

@@ -31,12 +31,16 @@ describe.skipIf(!existsSync(CHROMIUM))('the reset page in a browser', () => {
     const email = `page${Date.now()}@example.com`;
     await signUp(server.url, email, 'old-password');
     const page = await openResetLink(email);
+    expect(await page.locator('#back').isVisible()).toBe(false);
     await page.fill('#password', 'brand-new-password');
     await page.fill('#repeat', 'brand-new-password');
     await page.click('button[type=submit]');
     await expect
       .poll(() => page.textContent('#status'))
       .toBe('Your password has been changed. Sign in with it in the app.');
+    // after success, and only then, the way back into the app
+    expect(await page.locator('#back').isVisible()).toBe(true);
+    expect(await page.locator('#back').getAttribute('href')).toBe('/#/user-forms');
     expect((await postJson(`${server.url}/v1/auth/signin`, { email, password: 'brand-new-password' })).status).toBe(
       200,
     );
