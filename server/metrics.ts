@@ -6,7 +6,7 @@ export const metricsRegistry = new Registry();
 collectDefaultMetrics({ register: metricsRegistry });
 
 const registers = [metricsRegistry];
-const SECONDS_BUCKETS = [0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+const SECONDS_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
 
 const openSockets = new Gauge({ name: 'vantrel_open_sockets', help: 'WebSockets open now.', registers });
 const listens = new Gauge({ name: 'vantrel_listens', help: 'Listens held now, over all sockets.', registers });

@@ -85,8 +85,8 @@ describe('/metrics', () => {
     const guarded = await startTestServer({ env: { VANTREL_METRICS_TOKEN: 'scrape-token-0123456789' } });
     try {
       const statuses = await Promise.all(
-        [{}, { authorization: 'Bearer wrong-token' }, { authorization: 'Bearer scrape-token-0123456789' }].map(
-          async (headers) => (await scrape(guarded.url, headers)).status,
+        [undefined, 'Bearer wrong-token', 'Bearer scrape-token-0123456789'].map(
+          async (authorization) => (await scrape(guarded.url, authorization ? { authorization } : {})).status,
         ),
       );
       expect(statuses).toEqual([403, 403, 200]);

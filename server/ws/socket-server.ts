@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { log } from '../log';
 import { metrics } from '../metrics';
 import type { AccountService } from '../auth/accounts';
 import type { Cloud } from '../cloud';
@@ -76,7 +77,11 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
   sockets.on('connection', (ws: WebSocket) => {
     const session = new SocketSession(ws, services);
     metrics.socketOpened();
-    ws.once('close', () => metrics.socketClosed());
+    log.debug('Socket opened');
+    ws.once('close', (code) => {
+      metrics.socketClosed();
+      log.debug('Socket closed', { code });
+    });
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
     ws.on('message', (data) => session.receive(data.toString()));
