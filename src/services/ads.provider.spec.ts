@@ -58,6 +58,7 @@ function fakeAdMob() {
 function setup({
   platform = 'android' as PlatformName,
   settings = { units: UNITS, testing: true } as AdSettings,
+  browser = false,
 } = {}) {
   const plugin = fakeAdMob();
   const resume = new Subject<void>();
@@ -66,7 +67,7 @@ function setup({
   TestBed.configureTestingModule({
     providers: [
       { provide: PlatformFacade, useValue: { isNative: () => true, name: () => platform } },
-      { provide: AdsFacade, useValue: plugin.facade },
+      { provide: AdsFacade, useValue: browser ? new BrowserAds() : plugin.facade },
       { provide: AppLifecycleFacade, useValue: { resume$: resume, pause$: new Subject() } },
       { provide: AD_SETTINGS, useValue: settings },
       { provide: ToastProvider, useValue: toast },
@@ -103,9 +104,8 @@ describe('AdsProvider', () => {
   it('first start: listens before anything is asked, then shows the banner at the bottom centre', async () => {
     const { plugin, start } = setup();
     await start();
-    expect(plugin.calls.at(-2)).toBe('initialize');
-    expect(plugin.calls.at(-1)).toBe('showBanner');
-    expect(plugin.calls.filter((call) => call.startsWith('listen'))).toHaveLength(12);
+    expect(plugin.calls.slice(-2)).toEqual(['initialize', 'showBanner']);
+    expect(plugin.calls.slice(0, -2).every((call) => call.startsWith('listen'))).toBe(true);
     expect(plugin.AdMob.showBanner).toHaveBeenCalledExactlyOnceWith({
       adId: 'android-banner',
       isTesting: true,
@@ -250,6 +250,26 @@ describe('AdsProvider', () => {
     plugin.AdMob.prepareInterstitial.mockRejectedValueOnce(new Error('not initialised'));
     await start();
     ads.showInterstitial();
+    expect(loaders.size).toBe(1);
+    await flush();
+    expect(loaders.size).toBe(0);
+    expect(toast.show).not.toHaveBeenCalled();
+  });
+
+  it('keeps the layout clear of the banner while it shows', async () => {
+    const { plugin, start } = setup();
+    await start();
+    const height = () => document.documentElement.style.getPropertyValue('--qx-ad-banner-height');
+    await plugin.emit(BannerAdPluginEvents.SizeChanged, { width: 320, height: 50 });
+    expect(height()).toBe('50px');
+    await plugin.emit(BannerAdPluginEvents.SizeChanged, { width: 0, height: 0 });
+    expect(height()).toBe('0px');
+  });
+
+  it('in a browser an ad asked for closes its loader at once, without a toast', async () => {
+    const { ads, toast, loaders, start } = setup({ browser: true });
+    await start();
+    ads.showRewardVideo();
     expect(loaders.size).toBe(1);
     await flush();
     expect(loaders.size).toBe(0);

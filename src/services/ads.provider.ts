@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
 import { environment } from '../environments/environment';
@@ -11,6 +12,8 @@ import { ToastProvider } from './toast.provider';
 
 export const HIDE_ADS_UNTIL = 'hide-ads-until';
 export const AD_LOADER = 'fetching-ad';
+/** The root layout keeps the tab bar and the pages above the banner by this height. */
+export const BANNER_HEIGHT_PROPERTY = '--qx-ad-banner-height';
 const HOUR = 3_600_000;
 
 export interface AdSettings {
@@ -33,6 +36,7 @@ export class AdsProvider {
   private readonly toast = inject(ToastProvider);
   private readonly dialog = inject(DialogProvider);
   private readonly settings = inject(AD_SETTINGS);
+  private readonly document = inject(DOCUMENT);
 
   videoPresented = false;
   bannerID = '';
@@ -63,6 +67,11 @@ export class AdsProvider {
       else if (kind === 'interstitial') this.background('showInterstitial', this.ads.showInterstitial());
       this.hideLoader();
     });
+
+    // The banner lies over the app's bottom edge, where the tab bar is.
+    this.ads.bannerHeight$.subscribe((height) =>
+      this.document.documentElement.style.setProperty(BANNER_HEIGHT_PROPERTY, `${height}px`),
+    );
 
     const { units } = this.settings;
     const ios = this.platform.name() === 'ios';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { AdMobError, AdMobRewardItem } from '@capacitor-community/admob';
+import type { AdMobBannerSize, AdMobError, AdMobRewardItem } from '@capacitor-community/admob';
 import { Observable, Subject } from 'rxjs';
 
 import { PlatformFacade } from './platform.facade';
@@ -44,17 +44,21 @@ export abstract class AdsFacade {
   abstract readonly failedToLoad$: Observable<AdFailure>;
   abstract readonly presented$: Observable<AdPresentation>;
   abstract readonly dismissed$: Observable<AdEvent>;
+  /** The banner's height in CSS pixels as it changes; 0 once it is gone. */
+  abstract readonly bannerHeight$: Observable<number>;
 }
 
+/** No ad comes in a browser, so a full-screen ad asked for fails at once and its loader goes. */
 export class BrowserAds extends AdsFacade {
   readonly loaded$ = new Subject<AdEvent>().asObservable();
   readonly failedToLoad$ = new Subject<AdFailure>().asObservable();
   readonly presented$ = new Subject<AdPresentation>().asObservable();
   readonly dismissed$ = new Subject<AdEvent>().asObservable();
+  readonly bannerHeight$ = new Subject<number>().asObservable();
   showBanner = () => Promise.resolve();
   removeBanner = () => Promise.resolve();
-  prepareInterstitial = () => Promise.resolve();
-  prepareRewardVideo = () => Promise.resolve();
+  prepareInterstitial = () => Promise.reject(new Error('A browser shows no ads.'));
+  prepareRewardVideo = () => Promise.reject(new Error('A browser shows no ads.'));
   showInterstitial = () => Promise.resolve();
   showRewardVideo = () => Promise.resolve();
 }
@@ -77,10 +81,12 @@ export class CapacitorAds extends AdsFacade {
   private readonly failed = new Subject<AdFailure>();
   private readonly presented = new Subject<AdPresentation>();
   private readonly dismissed = new Subject<AdEvent>();
+  private readonly bannerHeight = new Subject<number>();
   readonly loaded$ = this.loaded.asObservable();
   readonly failedToLoad$ = this.failed.asObservable();
   readonly presented$ = this.presented.asObservable();
   readonly dismissed$ = this.dismissed.asObservable();
+  readonly bannerHeight$ = this.bannerHeight.asObservable();
   private module?: Promise<AdMobModule>;
 
   constructor(private readonly loadModule: () => Promise<AdMobModule> = () => import('@capacitor-community/admob')) {
@@ -133,6 +139,7 @@ export class CapacitorAds extends AdsFacade {
     await Promise.all([
       on(Banner.Loaded, () => this.loaded.next({ kind: 'banner' })),
       on(Banner.FailedToLoad, failure('banner')),
+      on(Banner.SizeChanged, (size: AdMobBannerSize) => this.bannerHeight.next(Math.max(0, size?.height || 0))),
       on(Interstitial.Loaded, () => this.loaded.next({ kind: 'interstitial' })),
       on(Interstitial.FailedToLoad, failure('interstitial')),
       on(Interstitial.FailedToShow, failure('interstitial')),
