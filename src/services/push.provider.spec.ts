@@ -187,9 +187,10 @@ describe('PushProvider', () => {
     it('the notification that opened the app is not lost before the app follows notifications', async () => {
       const { messaging, nav, rotation, start } = setup();
       messaging.retain('notificationActionPerformed', notification(rotationData));
-      TestBed.inject(FirebaseProvider);
+      // something follows tokens before the push service follows notifications
+      TestBed.inject(FirebaseProvider).onTokenRefresh().subscribe();
       await flush();
-      expect(messaging.FirebaseMessaging.addListener).not.toHaveBeenCalled();
+      expect(messaging.FirebaseMessaging.addListener.mock.calls.map(([event]) => event)).toEqual(['tokenReceived']);
       await start();
       expect(rotation.update).toHaveBeenCalledExactlyOnceWith('Week 13');
       expect(nav.setActivePage).toHaveBeenCalledExactlyOnceWith('rotation');

@@ -56,11 +56,10 @@ type MessagingModule = Pick<typeof import('@capacitor-firebase/messaging'), 'Fir
 export class CapacitorPushAnalytics extends PushAnalyticsFacade {
   private analyticsModule?: Promise<AnalyticsModule>;
   private messagingModule?: Promise<MessagingModule>;
-  private listening?: Promise<unknown>;
   private readonly tokens = new Subject<string>();
   private readonly opened = new Subject<PushNotification>();
-  readonly tokenRefresh$ = this.whileListening(this.tokens);
-  readonly notifications$ = this.whileListening(this.opened);
+  readonly tokenRefresh$ = this.whileListening(this.tokens, () => this.listenTokens());
+  readonly notifications$ = this.whileListening(this.opened, () => this.listenNotifications());
 
   constructor(
     private readonly loadAnalytics: () => Promise<AnalyticsModule> = () => import('@capacitor-firebase/analytics'),
@@ -105,18 +104,24 @@ export class CapacitorPushAnalytics extends PushAnalyticsFacade {
     return (this.messagingModule ??= this.loadMessaging());
   }
 
-  private whileListening<T>(source: Subject<T>): Observable<T> {
+  /** Each stream attaches its own listeners, so nothing the plug-in kept is delivered to nobody. */
+  private whileListening<T>(source: Subject<T>, listen: () => Promise<unknown>): Observable<T> {
+    let listening: Promise<unknown> | undefined;
     return new Observable<T>((subscriber) => {
       const subscription = source.subscribe(subscriber);
-      this.listening ??= this.listen().catch((error: unknown) => console.error('PushAnalyticsFacade listen', error));
+      listening ??= listen().catch((error: unknown) => console.error('PushAnalyticsFacade listen', error));
       return subscription;
     });
   }
 
-  private async listen(): Promise<unknown> {
+  private async listenTokens(): Promise<unknown> {
+    const { FirebaseMessaging: messaging } = await this.messaging();
+    return messaging.addListener('tokenReceived', ({ token }) => this.tokens.next(token));
+  }
+
+  private async listenNotifications(): Promise<unknown> {
     const { FirebaseMessaging: messaging } = await this.messaging();
     return Promise.all([
-      messaging.addListener('tokenReceived', ({ token }) => this.tokens.next(token)),
       messaging.addListener('notificationReceived', ({ notification }) =>
         this.opened.next(toPushNotification(notification.data, false)),
       ),
