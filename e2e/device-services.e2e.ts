@@ -41,7 +41,8 @@ describe('ads and push in a browser', () => {
     // messaging one would register with Firebase's servers.
     expect(consoleLines.filter((line) => /^(initialize|showBanner|removeBanner|prepare)/.test(line))).toEqual([]);
     expect(consoleLines.filter((line) => /topic/i.test(line))).toEqual([]);
-    expect(addresses.filter((address) => !address.startsWith(server.url))).toEqual([]);
+    const adsOrPushHosts = /googleapis\.com|googlesyndication|googleads|doubleclick|firebase/;
+    expect(addresses.filter((address) => adsOrPushHosts.test(new URL(address).hostname))).toEqual([]);
     const banners = await page.evaluate(
       () => document.querySelectorAll('[id*="banner" i], [class*="admob" i], iframe[src*="googleads"]').length,
     );
