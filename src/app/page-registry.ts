@@ -119,7 +119,12 @@ function buildRoutes(): Routes {
     { path: '', redirectTo: 'heroes', pathMatch: 'full' },
     ...PAGE_REGISTRY.filter((page) => !HERO_TABS.includes(page.name)).map((page) =>
       page.name === 'hero'
-        ? route(page, [{ path: '', redirectTo: 'profile', pathMatch: 'full' }, ...heroTabs.map((tab) => route(tab))])
+        ? route(page, [
+            { path: '', redirectTo: 'profile', pathMatch: 'full' },
+            ...heroTabs.map((tab) => route(tab)),
+            // A tab this app does not have opens the first one rather than leaving the hero.
+            { path: '**', redirectTo: 'profile' },
+          ])
         : route(page),
     ),
     { path: '**', redirectTo: 'heroes' },
