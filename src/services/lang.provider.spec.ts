@@ -84,9 +84,12 @@ describe('LangProvider.guessLangCode', () => {
     ['FR-fr', undefined, 'en'],
     ['', undefined, 'en'],
     ['de-DE', 'it', 'it'],
-    ['de-DE', 'xx', 'xx'],
+    // A stored code the table does not know (from elsewhere, or damaged) counts as none.
+    ['de-DE', 'xx', 'de'],
+    ['de-DE', '', 'de'],
+    ['ja-JP', 'xx', 'en'],
   ])('device %s with stored %s gives %s', async (deviceTag, stored, expected) => {
-    const { lang } = await start({ deviceTag, stored: stored ? { 'settings-lang': stored } : {} });
+    const { lang } = await start({ deviceTag, stored: stored === undefined ? {} : { 'settings-lang': stored } });
     expect(lang.guessLangCode()).toBe(expected);
   });
 });
@@ -108,6 +111,44 @@ describe('LangProvider.getLangFlag and getLangLabel', () => {
 });
 
 describe('LangProvider start-up', () => {
+  it('a stored empty code starts in the guessed language and the loader goes when its texts arrive', async () => {
+    const { lang, store, loaders } = await start({ deviceTag: 'ru-RU', stored: { 'settings-lang': '' } });
+    void lang.init();
+    expect(store.listens).toEqual(['/games/hots/langs/ru']);
+    store.deliver('/games/hots/langs/ru', { ui: EN });
+    expect(loaders).toEqual(['show fetching-i18n-UI Fetching translations...', 'hide fetching-i18n-UI']);
+  });
+
+  it('a cloud error on the texts hides the loader instead of leaving it up', async () => {
+    const { lang, store, loaders } = await start({ stored: { 'settings-lang': 'pl' } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    void lang.init();
+    store.docs.get('/games/hots/langs/pl')!.error(new Error('refused'));
+    expect(loaders).toEqual(['show fetching-i18n-UI Fetching translations...', 'hide fetching-i18n-UI']);
+  });
+
+  it.each([
+    ['ios', 'Zurück'],
+    ['md', undefined],
+  ])('in the %s look the back caption is %s', async (mode, caption) => {
+    const set: Record<string, unknown> = {};
+    const runtime = globalThis as { Ionic?: unknown };
+    const before = runtime.Ionic;
+    runtime.Ionic = {
+      config: {
+        get: (key: string) => (key === 'mode' ? mode : undefined),
+        set: (key: string, v: unknown) => (set[key] = v),
+      },
+    };
+    try {
+      const { lang } = await start({ stored: { 'settings-lang': 'de', 'i18n-ui-de': DE } });
+      await lang.init();
+      expect(set['backButtonText']).toBe(caption);
+    } finally {
+      runtime.Ionic = before;
+    }
+  });
+
   it('first start: stores the guess, shows the loader until the document arrives, then installs and caches', async () => {
     const { lang, ls, store, loaders, translate } = await start({ deviceTag: 'de-AT' });
     let done = false;

@@ -9,7 +9,7 @@ import { DeviceLanguageFacade } from './platform/device-language.facade';
 const SETTINGS_KEY = 'settings-lang';
 
 interface IonicRuntime {
-  Ionic?: { config?: { set?: (key: string, value: unknown) => void } };
+  Ionic?: { config?: { get?: (key: string) => unknown; set?: (key: string, value: unknown) => void } };
 }
 
 /** Chooses the interface language, remembers it and installs its texts. */
@@ -30,8 +30,9 @@ export class LangProvider {
   }
 
   guessLangCode(): string {
+    // A stored code outside the table (damaged, or from another version) would name no texts.
     const stored = this.getLangCode();
-    if (stored !== undefined) return stored;
+    if (stored !== undefined && this.langCodes.includes(stored)) return stored;
     const deviceCode = this.device.languageTag().slice(0, 2);
     return this.langCodes.includes(deviceCode) ? deviceCode : 'en';
   }
@@ -50,13 +51,16 @@ export class LangProvider {
           map((table) => table as TextTable),
           filter((table) => !isEmptyTable(table) && this.lang$.value === code),
         )
-        .subscribe((table) => {
-          this.translate.setTranslation(code, table);
-          this.T = table;
-          // screen readers, hyphenation and fonts follow the texts shown
-          this.document.documentElement.lang = code;
-          this.updateConfig();
-          installed();
+        .subscribe({
+          next: (table) => {
+            this.translate.setTranslation(code, table);
+            this.T = table;
+            // screen readers, hyphenation and fonts follow the texts shown
+            this.document.documentElement.lang = code;
+            this.updateConfig();
+            installed();
+          },
+          error: (error: unknown) => console.error('LangProvider setLang', error),
         });
     });
   }
@@ -78,9 +82,12 @@ export class LangProvider {
     return flag ? flagEmoji(flag) : '';
   }
 
-  /** The iOS back button's caption follows the language. */
+  /** The iOS back button's caption follows the language; the other look shows the arrow alone. */
   updateConfig(): void {
+    const config = (globalThis as IonicRuntime).Ionic?.config;
+    // The toolkit's setting holds for every look, so it is set only where a caption belongs.
+    if (config?.get?.('mode') !== 'ios') return;
     const caption = this.translate.instant('GENERIC.BACK') as string;
-    (globalThis as IonicRuntime).Ionic?.config?.set?.('backButtonText', caption);
+    config.set?.('backButtonText', caption);
   }
 }

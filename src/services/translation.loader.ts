@@ -29,9 +29,13 @@ export class TranslationLoader {
     }
     void this.dialog.showLoader(LOADER, 'Fetching translations...');
     return this.getRemoteTranslation(code).pipe(
-      tap((table) => {
-        this.dialog.hideLoader(LOADER);
-        this.saveLocalTranslation(code, table);
+      tap({
+        next: (table) => {
+          this.dialog.hideLoader(LOADER);
+          this.saveLocalTranslation(code, table);
+        },
+        // A refused or broken listen brings no texts either: the loader must not stay up for good.
+        error: () => this.dialog.hideLoader(LOADER),
       }),
     );
   }
