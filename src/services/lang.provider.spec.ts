@@ -7,7 +7,7 @@ import { LangProvider } from './lang.provider';
 import { TextTable, flagEmoji, textAt } from './languages';
 import { LocalStoreProvider } from './local-store.provider';
 import { DeviceLanguageFacade } from './platform/device-language.facade';
-import { KeyValueStorageFacade } from './platform/key-value-storage.facade';
+import { BrowserKeyValueStorage, KeyValueStorageFacade } from './platform/key-value-storage.facade';
 import { provideTranslations } from './provide-translations';
 import { TranslationLoader } from './translation.loader';
 
@@ -60,6 +60,8 @@ function setup(options: { deviceTag?: string; stored?: Record<string, unknown> }
           set: async () => undefined,
           remove: async () => undefined,
           clear: async () => undefined,
+          watch: (onChange: (key: string | null, text: string | null) => void) =>
+            new BrowserKeyValueStorage().watch(onChange),
         },
       },
     ],
@@ -117,6 +119,20 @@ describe('LangProvider start-up', () => {
     expect(store.listens).toEqual(['/games/hots/langs/ru']);
     store.deliver('/games/hots/langs/ru', { ui: EN });
     expect(loaders).toEqual(['show fetching-i18n-UI Fetching translations...', 'hide fetching-i18n-UI']);
+  });
+
+  it('takes up a language another tab of the app chose', async () => {
+    const { lang, store, translate } = await start({ stored: { 'settings-lang': 'en', 'i18n-ui-en': EN } });
+    await lang.init();
+    const codes: string[] = [];
+    lang.getLang$().subscribe((code) => codes.push(code));
+    window.dispatchEvent(
+      new StorageEvent('storage', { key: 'settings-lang', newValue: '"de"', storageArea: localStorage }),
+    );
+    store.deliver('/games/hots/langs/de', { ui: DE });
+    await Promise.resolve();
+    expect(codes).toEqual(['en', 'de']);
+    expect(translate.instant('HEROES_PAGE.TABS_TITLE')).toBe('Helden');
   });
 
   it('a cloud error on the texts hides the loader instead of leaving it up', async () => {

@@ -25,6 +25,13 @@ export class LangProvider {
   readonly langCodes: readonly string[] = LANGUAGES.map((language) => language.code);
   T: TextTable = {};
 
+  constructor() {
+    // A language chosen in another tab of the app is taken up here too.
+    this.ls.changes$<string>(SETTINGS_KEY).subscribe((code) => {
+      if (code !== undefined && this.langCodes.includes(code) && code !== this.lang$.value) void this.setLang(code);
+    });
+  }
+
   init(): Promise<void> {
     return this.setLang(this.guessLangCode());
   }

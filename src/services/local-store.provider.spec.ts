@@ -10,6 +10,12 @@ class SlowStorage extends KeyValueStorageFacade {
   readonly set = vi.fn(async (_key: string, _text: string) => undefined);
   readonly remove = vi.fn(async (_key: string) => undefined);
   readonly clear = vi.fn(async () => undefined);
+  /** What another tab's change would tell this one. */
+  changeElsewhere: (key: string | null, text: string | null) => void = () => undefined;
+  override watch(onChange: (key: string | null, text: string | null) => void): () => void {
+    this.changeElsewhere = onChange;
+    return () => (this.changeElsewhere = () => undefined);
+  }
   load(): Promise<Map<string, string>> {
     return new Promise((resolve) => (this.finishLoad = resolve));
   }
@@ -77,6 +83,19 @@ describe('LocalStoreProvider', () => {
       expect(ls.get('settings-notifications')).toEqual({ rotation: true });
     });
 
+    it.each<[string, string | null, string | null, unknown[]]>([
+      ['a write', 'settings-lang', '"ru"', ['ru', 'ru']],
+      ['a removal', 'settings-lang', null, [undefined, undefined]],
+      ['a clear', null, null, [undefined, undefined]],
+    ])("follows %s another tab makes, and tells the key's followers", (_, key, newValue, expected) => {
+      ls.set('settings-lang', 'en');
+      const seen: unknown[] = [];
+      ls.changes$<string>('settings-lang').subscribe((value) => seen.push(value));
+      ls.changes$<string>('filter.role').subscribe((value) => seen.push(`role ${value}`));
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+      expect([ls.get('settings-lang'), ...seen]).toEqual(key === null ? [...expected, 'role undefined'] : expected);
+    });
+
     it('removes one key and clears all of them, in memory and on the device', () => {
       ls.set('a', 1);
       ls.set('b', 2);
@@ -131,14 +150,22 @@ describe('LocalStoreProvider', () => {
       expect([ls.has('a'), ls.has('b'), ls.get('c')]).toEqual([false, false, 1]);
     });
 
-    it('follows the device again for keys changed only after the load', async () => {
+    it('follows the device again, once loaded, for keys it kept over the load', async () => {
       const loaded = ls.load();
+      ls.set('a', 'mine');
       storage.finishLoad(stored);
       await loaded;
-      ls.set('a', 'later');
-      expect(ls.get('a')).toBe('later');
-      await ls.load();
-      expect(ls.get('b')).toBe('device b');
+      expect(ls.get('a')).toBe('mine');
+      storage.changeElsewhere('a', '"from the other tab"');
+      expect(ls.get('a')).toBe('from the other tab');
+    });
+
+    it('lets a change made elsewhere during the load win over what the load read', async () => {
+      const loaded = ls.load();
+      storage.changeElsewhere('a', '"newer"');
+      storage.finishLoad(stored);
+      await loaded;
+      expect([ls.get('a'), ls.get('b')]).toEqual(['newer', 'device b']);
     });
 
     it('logs a failed write and keeps the value for this session', async () => {

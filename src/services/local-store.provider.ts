@@ -1,10 +1,12 @@
-import { EnvironmentProviders, inject, Injectable, provideAppInitializer } from '@angular/core';
+import { DestroyRef, EnvironmentProviders, inject, Injectable, provideAppInitializer } from '@angular/core';
+import { Observable, Subject, filter, map } from 'rxjs';
 
 import { KeyValueStorageFacade } from './platform/key-value-storage.facade';
 
 /**
  * The device's key-value store of JSON values. Reads are synchronous, so the stored entries are
  * loaded into memory before the app starts (`provideLocalStore`) and every change writes through.
+ * Changes another tab makes to the same storage come into memory as they happen.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStoreProvider {
@@ -15,6 +17,21 @@ export class LocalStoreProvider {
   /** Changes made before the load finished; they win over what the device held. */
   private readonly changedBeforeLoad = new Set<string>();
   private clearedBeforeLoad = false;
+  /** Keys another holder of the storage changed; null when it cleared them all. */
+  private readonly outsideChanges = new Subject<string | null>();
+
+  constructor() {
+    const stop = this.storage.watch?.((key, text) => this.changedOutside(key, text));
+    if (stop) inject(DestroyRef).onDestroy(stop);
+  }
+
+  /** The key's value each time another tab changes it (undefined once removed). */
+  changes$<T>(key: string): Observable<T | undefined> {
+    return this.outsideChanges.pipe(
+      filter((changed) => changed === null || changed === key),
+      map(() => this.get<T>(key)),
+    );
+  }
 
   load(): Promise<void> {
     this.loading ??= this.storage
@@ -70,6 +87,22 @@ export class LocalStoreProvider {
       this.changedBeforeLoad.clear();
     }
     this.write('clear', this.storage.clear());
+  }
+
+  private changedOutside(key: string | null, text: string | null): void {
+    // Newer than anything a load still under way may bring in.
+    if (key === null) {
+      this.texts.clear();
+      if (!this.loaded) {
+        this.clearedBeforeLoad = true;
+        this.changedBeforeLoad.clear();
+      }
+    } else {
+      if (text === null) this.texts.delete(key);
+      else this.texts.set(key, text);
+      this.noteChange(key);
+    }
+    this.outsideChanges.next(key);
   }
 
   private merge(stored: Map<string, string>): void {

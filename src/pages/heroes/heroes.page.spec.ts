@@ -127,6 +127,21 @@ describe('HeroesPage', () => {
     expect(badge()).toEqual(['i-heroes-sc']);
   });
 
+  it('follows the filters another tab of the app changes', async () => {
+    const { root, render, visible, heroes$ } = await setup({ 'filter.franchise': 'sc' });
+    heroes$.next(CATALOGUE);
+    await render();
+    const elsewhere = (key: string, value: unknown) =>
+      window.dispatchEvent(
+        new StorageEvent('storage', { key, newValue: JSON.stringify(value), storageArea: localStorage }),
+      );
+    elsewhere('filter.franchise', '');
+    elsewhere('filter.show', true);
+    await render();
+    expect(visible()).toEqual(CATALOGUE.map((hero) => hero.slug));
+    expect(root.querySelector('.qxHeroesFilters')).not.toBeNull();
+  });
+
   it('marks owned and liked heroes, liked winning, and the free ones whatever their flags; signing out clears the marks', async () => {
     const { root, render, thumb, heroes$, free$, owned$, liked$ } = await setup();
     heroes$.next(CATALOGUE);

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -78,6 +78,19 @@ export class HeroesPage {
 
   constructor() {
     addIcons({ funnel });
+    // Another tab of the app changing the filters changes them here too.
+    for (const axis of ['franchise', 'role'] as const) {
+      this.ls
+        .changes$(FILTER_KEYS[axis])
+        .pipe(takeUntilDestroyed())
+        .subscribe(() =>
+          this.filters.update((filters) => ({ ...filters, [axis]: this.storedText(FILTER_KEYS[axis]) })),
+        );
+    }
+    this.ls
+      .changes$<unknown>(FILTER_KEYS.show)
+      .pipe(takeUntilDestroyed())
+      .subscribe((open) => this.showFilterState.set(open === true));
   }
 
   showHero(hero: Hero): void {

@@ -14,6 +14,14 @@ export abstract class KeyValueStorageFacade {
   abstract set(key: string, text: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
   abstract clear(): Promise<void>;
+  /**
+   * Changes that another holder of the same storage makes (another tab of the app): the key and
+   * its new text, null for a removed key; a null key for a clear. Gives what stops following.
+   */
+  watch(_onChange: (key: string | null, text: string | null) => void): () => void {
+    // A phone's storage has one holder: this app.
+    return () => undefined;
+  }
 }
 
 /** `localStorage`, reached only when used: some browsers throw on merely touching it. */
@@ -40,6 +48,15 @@ export class BrowserKeyValueStorage extends KeyValueStorageFacade {
 
   async clear(): Promise<void> {
     localStorage.clear();
+  }
+
+  override watch(onChange: (key: string | null, text: string | null) => void): () => void {
+    // The browser tells every other tab of the same origin; the writing tab hears nothing.
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea === localStorage) onChange(event.key, event.newValue);
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
   }
 }
 
