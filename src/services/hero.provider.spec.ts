@@ -109,8 +109,32 @@ describe('HeroProvider.heroes$', () => {
 
     store.deliver(HEROES, [...independent.slice(0, 2), { slug: 'c', cost: 30 }]);
     const list = lists.at(-1)!;
-    expect(summary(list)).toEqual(['a:Zulu', 'b:', 'c:Alpha']);
-    expect(list.map((hero) => hero.cost)).toEqual([1, 2, 30]);
+    expect(summary(list)).toEqual(['c:Alpha', 'a:Zulu', 'b:']);
+    expect(list.map((hero) => hero.cost)).toEqual([30, 1, 2]);
+  });
+
+  it("keeps the language's name order through language-independent deliveries, and takes the new one on a switch", () => {
+    const { store, lang$, follow } = setup('ru');
+    const { lists } = follow();
+    store.deliver(HEROES, [{ slug: 'abathur' }, { slug: 'valla' }, { slug: 'zeratul' }]);
+    expect(summary(lists.at(-1)!)).toEqual(['abathur:', 'valla:', 'zeratul:']);
+    store.deliver(texts('ru'), [
+      { slug: 'valla', name: 'Валла' },
+      { slug: 'zeratul', name: 'Зератул' },
+      { slug: 'abathur', name: 'Абатур' },
+    ]);
+    // An admin changes one hero: the grid must not jump back to slug order.
+    store.deliver(HEROES, [{ slug: 'abathur', cost: 1 }, { slug: 'valla' }, { slug: 'zeratul' }]);
+    expect(summary(lists.at(-1)!)).toEqual(['valla:Валла', 'zeratul:Зератул', 'abathur:Абатур']);
+
+    lang$.next('en');
+    store.deliver(texts('en'), [
+      { slug: 'abathur', name: 'Abathur' },
+      { slug: 'valla', name: 'Valla' },
+      { slug: 'zeratul', name: 'Zeratul' },
+    ]);
+    store.deliver(HEROES, [{ slug: 'zeratul' }, { slug: 'valla' }, { slug: 'abathur' }]);
+    expect(summary(lists.at(-1)!)).toEqual(['abathur:Abathur', 'valla:Valla', 'zeratul:Zeratul']);
   });
 
   it('on a language switch renames and reorders every hero, keeps fields the new language lacks and leaves the old collection', () => {

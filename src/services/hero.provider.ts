@@ -28,10 +28,17 @@ export function heroWithSlug(heroes: readonly Hero[], slug: string): Hero | unde
   return heroes.find((hero) => hero.slug === slug);
 }
 
+/** One delivery of either collection. */
+interface Arrival {
+  readonly documents: readonly RawHero[];
+  /** From the language's collection, which gives the order the player reads the names in. */
+  readonly fromLanguage: boolean;
+}
+
 /**
  * The game's heroes in the current language: the language-independent documents merged hero by
  * hero with those of the language. Either side arriving republishes the whole list, in the order
- * of the list that arrived.
+ * of the language's names once the language has delivered them.
  */
 @Injectable({ providedIn: 'root' })
 export class HeroProvider {
@@ -39,12 +46,17 @@ export class HeroProvider {
   private readonly lang = inject(LangProvider);
   /** Shared by every subscriber: each delivery merges into what the previous one left. */
   private heroesRaw: RawHero[] = [];
+  /** Each slug's place in the language's last list, which every merged list keeps. */
+  private languageOrder?: Map<string, number>;
 
   heroes: Hero[] = [];
 
   /** Each subscriber follows both collections for as long as it stays subscribed. */
   readonly heroes$: Observable<Hero[]> = defer(() =>
-    merge(this.languageIndependent(), this.languageTexts()).pipe(map((arrived) => this.mergeArrived(arrived))),
+    merge(
+      this.languageIndependent().pipe(map((documents): Arrival => ({ documents, fromLanguage: false }))),
+      this.languageTexts().pipe(map((documents): Arrival => ({ documents, fromLanguage: true }))),
+    ).pipe(map((arrived) => this.mergeArrived(arrived))),
   );
 
   constructor() {
@@ -82,16 +94,38 @@ export class HeroProvider {
       );
   }
 
-  private mergeArrived(arrived: readonly RawHero[]): Hero[] {
+  private mergeArrived({ documents, fromLanguage }: Arrival): Hero[] {
     const previous = new Map<string, RawHero>();
     for (const entry of this.heroesRaw) {
       const slug = slugOf(entry);
       if (slug !== undefined && !previous.has(slug)) previous.set(slug, entry);
     }
-    this.heroesRaw = arrived.map((document) => {
+    const merged = documents.map((document) => {
       const slug = slugOf(document);
       return { ...(slug === undefined ? undefined : previous.get(slug)), ...document };
     });
+    if (fromLanguage) {
+      // An empty list (no language yet, or none of its documents) gives no order to keep.
+      this.languageOrder = merged.length > 0 ? placesOf(merged) : undefined;
+    } else if (this.languageOrder) {
+      merged.sort(byPlaceIn(this.languageOrder));
+    }
+    this.heroesRaw = merged;
     return this.heroesRaw.map((raw) => new Hero(raw));
   }
+}
+
+function placesOf(list: readonly RawHero[]): Map<string, number> {
+  const places = new Map<string, number>();
+  list.forEach((raw, place) => {
+    const slug = slugOf(raw);
+    if (slug !== undefined && !places.has(slug)) places.set(slug, place);
+  });
+  return places;
+}
+
+/** Heroes the language has not named yet go after the named ones, in the order they came. */
+function byPlaceIn(places: ReadonlyMap<string, number>): (a: RawHero, b: RawHero) => number {
+  const placeOf = (raw: RawHero) => places.get(slugOf(raw) ?? '') ?? Number.MAX_SAFE_INTEGER;
+  return (a, b) => placeOf(a) - placeOf(b);
 }

@@ -34,8 +34,9 @@ async function setup(url = '/hero/valla/skills') {
   });
   const fixture = TestBed.createComponent(QxHeroesSliderComponent);
   const slider = fixture.componentInstance;
-  const deliver = async (heroes: Hero[]) => {
-    index = heroes.map((hero) => hero.slug);
+  /** `catalogueOrder`: the order of the list the catalogue's own subscription got last. */
+  const deliver = async (heroes: Hero[], catalogueOrder = heroes.map((hero) => hero.slug)) => {
+    index = catalogueOrder;
     heroes$.next(heroes);
     await fixture.whenStable();
   };
@@ -86,6 +87,17 @@ describe('qx-heroes-slider', () => {
     expect(scrolls.at(-1)).toBe(`animate ${10 * 72 + 36}`);
     await activate(heroes[3]);
     expect(scrolls.at(-1)).toBe(`jump ${3 * 72 + 36}`);
+  });
+
+  it("centres the active hero by its place in the row it shows, whatever order the catalogue's own list has", async () => {
+    const { deliver, activate, scrolls } = await setup();
+    const heroes = named(...'abcdefghij');
+    await deliver(heroes);
+    await activate(heroes[8]);
+    expect(scrolls.at(-1)).toBe(`jump ${8 * 72 + 36}`);
+    // A later subscriber got the lists in another order than the catalogue's own subscription.
+    await deliver([...heroes].reverse(), ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j']);
+    expect(scrolls.at(-1)).toBe(`jump ${1 * 72 + 36}`);
   });
 
   it('rewrites the address to name the new active hero, replacing the history entry', async () => {

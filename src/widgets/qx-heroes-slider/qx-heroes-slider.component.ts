@@ -99,7 +99,9 @@ export class QxHeroesSliderComponent {
   private scrollTo(hero: Hero | undefined): void {
     const area = this.strip()?.nativeElement;
     if (!area || !hero || this.heroes().length === 0) return;
-    const position = centredPosition(this.catalogue.getIndex(hero.slug), this.heroWidth(), area.clientWidth);
+    // The place in the row on screen: the catalogue's own latest list may be ordered otherwise.
+    const index = this.heroes().findIndex((shown) => shown.slug === hero.slug);
+    const position = centredPosition(index, this.heroWidth(), area.clientWidth);
     this.scroller ??= new SliderScroller(area);
     if (this.shouldAnimateScroll) {
       this.shouldAnimateScroll = false;
