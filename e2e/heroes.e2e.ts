@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -174,6 +175,48 @@ describe('hero screen', () => {
       .toContain('heroesThumb--isOwned');
     expect(await page.locator('.heroesThumb--isOwned').count()).toBe(1);
     await context.close();
+  });
+});
+
+describe('in Russian, after an admin change of one hero', () => {
+  it('the grid keeps its name order and names, and the slider centres the opened hero', async () => {
+    const context = await browser.newContext({ locale: 'ru-RU', viewport: { width: 1280, height: 800 } });
+    const page = await open(context, '#/heroes');
+    const russian = JSON.parse(readFileSync('data/hero-texts/ru.json', 'utf8')) as Record<string, { name: string }>;
+    await expect
+      .poll(() => page.locator('.heroesThumb[data-slug="valla"] .heroesThumb-name').innerText(), { timeout: 15_000 })
+      .toBe(russian['valla']!.name);
+    const names = () => page.locator('page-heroes .heroesThumb-name').allInnerTexts();
+    const before = await slugsOf(page, 'page-heroes .heroesThumb');
+    const namesBefore = await names();
+    expect(before).not.toEqual([...before].sort());
+
+    const valla = JSON.parse(readFileSync(join(SEED_DIR, 'valla.json'), 'utf8'));
+    const file = join(mkdtempSync(join(tmpdir(), 'vantrel-hero-')), 'valla.json');
+    writeFileSync(file, JSON.stringify({ ...valla, cost: 4321 }));
+    try {
+      const run = await runAdmin(server.dataDir, ['set', 'games/hots/heroes/valla', file]);
+      expect(run.code, run.stderr).toBe(0);
+
+      await page.locator('.heroesThumb[data-slug="valla"]').click();
+      await expect.poll(() => page.locator('page-hero-profile .qxHeroProfile-cost').innerText()).toContain('4321');
+      const strip = page.locator('page-hero .qxHeroesSlider');
+      const active = page.locator('.qxHeroesSlider-hero.isActive');
+      await expect.poll(() => active.getAttribute('data-slug')).toBe('valla');
+      const centreOffset = async () => {
+        const [box, area] = await Promise.all([active.boundingBox(), strip.boundingBox()]);
+        return Math.abs(box!.x + box!.width / 2 - (area!.x + area!.width / 2));
+      };
+      await expect.poll(centreOffset).toBeLessThan(2);
+
+      await page.locator('page-hero ion-back-button').click();
+      await expect.poll(() => slugsOf(page, 'page-heroes .heroesThumb')).toEqual(before);
+      expect(await names()).toEqual(namesBefore);
+    } finally {
+      writeFileSync(file, JSON.stringify(valla));
+      await runAdmin(server.dataDir, ['set', 'games/hots/heroes/valla', file]);
+      await context.close();
+    }
   });
 });
 

@@ -123,9 +123,15 @@ describe('HeroProvider.heroes$', () => {
       { slug: 'zeratul', name: 'Зератул' },
       { slug: 'abathur', name: 'Абатур' },
     ]);
-    // An admin changes one hero: the grid must not jump back to slug order.
-    store.deliver(HEROES, [{ slug: 'abathur', cost: 1 }, { slug: 'valla' }, { slug: 'zeratul' }]);
+    // An admin changes one hero: the grid keeps its order, and the English names the
+    // language-independent documents carry do not replace the Russian ones.
+    store.deliver(HEROES, [
+      { slug: 'abathur', name: 'Abathur', cost: 1 },
+      { slug: 'valla', name: 'Valla' },
+      { slug: 'zeratul', name: 'Zeratul' },
+    ]);
     expect(summary(lists.at(-1)!)).toEqual(['valla:Валла', 'zeratul:Зератул', 'abathur:Абатур']);
+    expect(lists.at(-1)![2].cost).toBe(1);
 
     lang$.next('en');
     store.deliver(texts('en'), [

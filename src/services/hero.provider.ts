@@ -48,6 +48,8 @@ export class HeroProvider {
   private heroesRaw: RawHero[] = [];
   /** Each slug's place in the language's last list, which every merged list keeps. */
   private languageOrder?: Map<string, number>;
+  /** The language's last documents by slug: a translated field outranks the untranslated one. */
+  private languageDocuments = new Map<string, RawHero>();
 
   heroes: Hero[] = [];
 
@@ -100,9 +102,11 @@ export class HeroProvider {
       const slug = slugOf(entry);
       if (slug !== undefined && !previous.has(slug)) previous.set(slug, entry);
     }
+    if (fromLanguage) this.languageDocuments = bySlug(documents);
     const merged = documents.map((document) => {
       const slug = slugOf(document);
-      return { ...(slug === undefined ? undefined : previous.get(slug)), ...document };
+      const translated = fromLanguage || slug === undefined ? undefined : this.languageDocuments.get(slug);
+      return { ...(slug === undefined ? undefined : previous.get(slug)), ...document, ...translated };
     });
     if (fromLanguage) {
       // An empty list (no language yet, or none of its documents) gives no order to keep.
@@ -113,6 +117,15 @@ export class HeroProvider {
     this.heroesRaw = merged;
     return this.heroesRaw.map((raw) => new Hero(raw));
   }
+}
+
+function bySlug(list: readonly RawHero[]): Map<string, RawHero> {
+  const documents = new Map<string, RawHero>();
+  for (const raw of list) {
+    const slug = slugOf(raw);
+    if (slug !== undefined && !documents.has(slug)) documents.set(slug, raw);
+  }
+  return documents;
 }
 
 function placesOf(list: readonly RawHero[]): Map<string, number> {
