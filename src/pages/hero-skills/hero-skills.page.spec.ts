@@ -3,10 +3,19 @@ import { TestBed } from '@angular/core/testing';
 import { ROUTER_OUTLET_DATA } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 
 import { Hero } from '../../records';
 import { FileStorageProvider } from '../../services/file-storage.provider';
+import { LangProvider } from '../../services/lang.provider';
 import { HeroSkillsPage } from './hero-skills.page';
+
+const UNITS = {
+  en: { SECONDS_ONE: 'second', SECONDS_OTHER: 'seconds', PER_SECOND: 'per second' },
+  ru: { SECONDS_ONE: 'секунда', SECONDS_FEW: 'секунды', SECONDS_MANY: 'секунд', SECONDS_OTHER: 'секунды' },
+  ko: { SECONDS_OTHER: '초' },
+  de: { SECONDS_ONE: 'Sekunde', SECONDS_OTHER: 'Sekunden', PER_SECOND: 'pro Sekunde' },
+};
 
 const SKILLS = {
   ABILITIES: 'Abilities',
@@ -16,17 +25,18 @@ const SKILLS = {
   MOUNTS: 'Mounts',
 };
 
-async function render(hero?: Hero) {
+async function render(hero?: Hero, code: keyof typeof UNITS = 'en') {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideTranslateService(),
       { provide: FileStorageProvider, useValue: {} },
+      { provide: LangProvider, useValue: { getLang$: () => new BehaviorSubject(code) } },
       ...(hero ? [{ provide: ROUTER_OUTLET_DATA, useValue: signal(hero) }] : []),
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { HERO_PAGE: { SKILLS } });
-  TestBed.inject(TranslateService).use('en');
+  TestBed.inject(TranslateService).setTranslation(code, { HERO_PAGE: { SKILLS: { ...SKILLS, ...UNITS[code] } } });
+  TestBed.inject(TranslateService).use(code);
   const fixture = TestBed.createComponent(HeroSkillsPage);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
@@ -58,6 +68,21 @@ describe('HeroSkillsPage', () => {
     ]);
     expect(text('.qxSkill-costs')).toEqual(['10 seconds', '', '25', '70 seconds 100', '']);
     expect(text('.qxSkill-cost--mana')).toEqual(['25', '100']);
+  });
+
+  it.each<[keyof typeof UNITS, string, string, string]>([
+    ['en', '1 second', '3.5 per second', '1 second 3.5 per second'],
+    ['ru', '1 second', '25', '1 секунда 25'],
+    ['ru', '3 seconds', '', '3 секунды'],
+    ['ru', '12 seconds', '', '12 секунд'],
+    ['ru', '1.5 seconds', '', '1,5 секунды'],
+    ['ko', '10 seconds', '', '10 초'],
+    ['de', '0.75 seconds', '2 per second', '0,75 Sekunden 2 pro Sekunde'],
+    ['de', 'Charges: 2', '', 'Charges: 2'],
+  ])('in %s writes cooldown %s and mana %s as "%s"', async (code, cooldown, mana, expected) => {
+    const hero = new Hero({ slug: 'h', skills: [{ slug: 's', name: 'S', cooldown, mana, primary: true }] });
+    const { text } = await render(hero, code);
+    expect(text('.qxSkill-costs')).toEqual([expected]);
   });
 
   it.each([

@@ -1,13 +1,17 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { Skill } from '../../records';
+import { LangProvider } from '../../services/lang.provider';
 import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
 import { SkillImageComponent } from '../../widgets/skill-image/skill-image.component';
+import { quantityOf } from './skill-quantity';
 
 /** One skill: its icon beside its name, shortcut, cooldown, mana cost and description. */
 @Component({
   selector: 'skill',
-  imports: [SkillImageComponent, QxIconComponent],
+  imports: [SkillImageComponent, QxIconComponent, TranslatePipe],
   template: `
     <skill-image class="qxSkill-icon" [skill]="skill()" />
     <div class="qxSkill-info">
@@ -20,12 +24,18 @@ import { SkillImageComponent } from '../../widgets/skill-image/skill-image.compo
       <div class="qxSkill-costs">
         @if (skill().cooldown) {
           <span class="qxSkill-cost qxSkill-cost--cooldown">
-            <qx-icon font="icomoon" name="clock" />{{ skill().cooldown }}
+            <qx-icon font="icomoon" name="clock" />{{ cooldown().amount }}
+            @if (cooldown().unitKey; as unit) {
+              {{ unit | translate }}
+            }
           </span>
         }
         @if (skill().mana) {
           <span class="qxSkill-cost qxSkill-cost--mana">
-            <qx-icon font="icomoon" name="lightning" />{{ skill().mana }}
+            <qx-icon font="icomoon" name="lightning" />{{ mana().amount }}
+            @if (mana().unitKey; as unit) {
+              {{ unit | translate }}
+            }
           </span>
         }
       </div>
@@ -37,4 +47,8 @@ import { SkillImageComponent } from '../../widgets/skill-image/skill-image.compo
 })
 export class SkillComponent {
   readonly skill = input.required<Skill>();
+
+  private readonly langCode = toSignal(inject(LangProvider).getLang$(), { initialValue: '' });
+  protected readonly cooldown = computed(() => quantityOf(this.skill().cooldown, this.langCode()));
+  protected readonly mana = computed(() => quantityOf(this.skill().mana, this.langCode()));
 }
