@@ -42,6 +42,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The app runs in a browser or a phone: it reaches the server through the wire only. Tests may start one.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the package root pulls every piece used anywhere into the first download.",
+            },
+          ],
+          patterns: [{ group: ['**/server/**', '**/server'], message: 'App code never imports the server.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

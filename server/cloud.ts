@@ -8,6 +8,7 @@ import { mayRead, mayWrite, type Caller } from './rules';
 import type { Db } from './store/database';
 import { DocumentTable } from './store/documents';
 import { applyFieldPaths, parseFieldPath } from './store/field-paths';
+import { resolveTransforms } from './store/field-transforms';
 import { parseDocumentPath, parsePath, type DocumentPath } from './store/paths';
 import { isJsonMap, serializeDocument, type JsonMap } from './store/values';
 import { WRITE_ID_RETENTION_MS, WriteIdTable } from './store/write-ids';
@@ -119,15 +120,23 @@ export class Cloud {
 const UNBOUNDED: QuotaLimits = { maxBytes: Number.POSITIVE_INFINITY, maxDocuments: Number.POSITIVE_INFINITY };
 
 function setResult(stored: string | undefined, data: unknown, merge: boolean): string {
-  if (!merge || stored === undefined) return serializeDocument(data);
   if (!isJsonMap(data)) throw invalidArgument('A document must be a map of fields.');
-  return serializeDocument({ ...(JSON.parse(stored) as JsonMap), ...data });
+  const current = (): JsonMap => (stored === undefined ? {} : (JSON.parse(stored) as JsonMap));
+  // A transform reads the stored field even where the set replaces the document.
+  const fields = resolveTransforms(data, current, 'fields');
+  return serializeDocument(merge ? { ...current(), ...fields } : fields);
 }
 
 function updateResult(path: DocumentPath, stored: string | undefined, data: unknown): string {
   if (!isJsonMap(data)) throw invalidArgument('An update must be a map of field paths.');
   if (stored === undefined) throw new CloudError('not-found', `No document to update: ${path.path}`);
-  return serializeDocument(applyFieldPaths(JSON.parse(stored) as JsonMap, data));
+  const document = JSON.parse(stored) as JsonMap;
+  return serializeDocument(
+    applyFieldPaths(
+      document,
+      resolveTransforms(data, () => document, 'field paths'),
+    ),
+  );
 }
 
 function parseOrderBy(kind: 'document' | 'collection', raw: unknown): string[] | null {

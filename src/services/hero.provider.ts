@@ -1,9 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, Observable, catchError, defer, map, merge, of, switchMap } from 'rxjs';
+import { Observable, defer, map, merge, of, switchMap } from 'rxjs';
 
 import { Hero } from '../records';
 import { CloudDocumentStore } from './cloud/cloud-document-store';
+import { followWithRetry } from './cloud/resubscribe';
 import { LangProvider } from './lang.provider';
 
 /** One hero's fields as the two collections give them, merged. */
@@ -85,15 +86,7 @@ export class HeroProvider {
   }
 
   private follow(path: string, orderBy: string): Observable<RawHero[]> {
-    return this.store
-      .collection<RawHero>(path, orderBy)
-      .valueChanges()
-      .pipe(
-        catchError((error: unknown) => {
-          console.error(`HeroProvider follow ${path}`, error);
-          return EMPTY;
-        }),
-      );
+    return followWithRetry(this.store.collection<RawHero>(path, orderBy).valueChanges(), `HeroProvider follow ${path}`);
   }
 
   private mergeArrived({ documents, fromLanguage }: Arrival): Hero[] {

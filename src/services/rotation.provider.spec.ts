@@ -88,3 +88,42 @@ describe('rotationOf', () => {
     ],
   ])('reads %s', (_, game, expected) => expect(rotationOf(game)).toEqual(expected));
 });
+
+describe('RotationProvider after a refused read', () => {
+  it('reads the rotation again after a wait instead of going without it until a reload', () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const catalogue = new Subject<Hero[]>();
+      const game = new Subject<unknown>();
+      let refusals = 1;
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: HeroProvider, useValue: { heroes$: catalogue.asObservable() } },
+          {
+            provide: CloudDocumentStore,
+            useValue: {
+              doc: () => ({
+                valueChanges: () =>
+                  new Observable((subscriber) =>
+                    refusals-- > 0 ? subscriber.error(new Error('refused')) : game.subscribe(subscriber),
+                  ),
+              }),
+            },
+          },
+        ],
+      });
+      const rotation = TestBed.inject(RotationProvider);
+      catalogue.next(EN);
+      vi.advanceTimersByTime(60_000);
+      game.next(ROTATION);
+      let caption = '';
+      rotation.rotation$.subscribe((text) => (caption = text)).unsubscribe();
+      expect(caption).toBe('Week 12');
+      expect(console.error).toHaveBeenCalledWith('RotationProvider getRotation', new Error('refused'));
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -1,10 +1,11 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, map } from 'rxjs';
+import { BehaviorSubject, Observable, combineLatest, map } from 'rxjs';
 
 import { Hero } from '../records';
 import { isObject } from '../records/model';
 import { CloudDocumentStore } from './cloud/cloud-document-store';
+import { followWithRetry } from './cloud/resubscribe';
 import { HeroProvider, heroWithSlug } from './hero.provider';
 
 export const GAME_PATH = 'games/hots';
@@ -48,16 +49,10 @@ export class RotationProvider {
   }
 
   getRotation$(): Observable<Rotation> {
-    return this.store
-      .doc(GAME_PATH)
-      .valueChanges()
-      .pipe(
-        map(rotationOf),
-        catchError((error: unknown) => {
-          console.error('RotationProvider getRotation', error);
-          return EMPTY;
-        }),
-      );
+    return followWithRetry(
+      this.store.doc(GAME_PATH).valueChanges().pipe(map(rotationOf)),
+      'RotationProvider getRotation',
+    );
   }
 
   /** A new caption (a rotation notification was opened) empties the list until the next join. */

@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable, Subscriber } from 'rxjs';
 import { User } from '../records/user';
 import { CloudDocumentStore } from './cloud/cloud-document-store';
 import { CloudError } from './cloud/cloud-error';
+import { applyWrite } from './cloud/document-data';
 import { UserFlagsLikedProvider } from './user-flags-liked.provider';
 import { UserFlagsOwnedProvider } from './user-flags-owned.provider';
 import { UserFlagsStarredProvider } from './user-flags-starred.provider';
@@ -46,7 +47,9 @@ class FlagsStore {
       set: (data: Data, options?: { merge?: boolean }) => {
         this.writes.push({ path, data, merge: options?.merge });
         if (this.refuse) return Promise.reject(this.refuse);
-        this.documents.set(path, options?.merge ? { ...this.documents.get(path), ...data } : data);
+        // As the server applies it, field transforms included.
+        const after = applyWrite(this.documents.get(path) ?? null, { op: 'set', path, data, merge: !!options?.merge });
+        this.documents.set(path, after!);
         if (this.echoWrites) this.deliver(path);
         return Promise.resolve();
       },
@@ -127,16 +130,30 @@ describe('hero flags', () => {
     expect(owned.flags).toEqual(list);
   });
 
-  it.each<[string, string[], string, string[]]>([
-    ['appends a new slug at the end', ['a', 'b'], 'c', ['a', 'b', 'c']],
-    ['removes a flagged slug', ['a', 'b', 'c'], 'b', ['a', 'c']],
-    ['removes every occurrence', ['a', 'b', 'a'], 'a', ['b']],
-  ])('a toggle %s', (_, stored, slug, written) => {
+  it.each<[string, string[], string, Data, string[]]>([
+    ['appends a new slug at the end', ['a', 'b'], 'c', { $arrayUnion: ['c'] }, ['a', 'b', 'c']],
+    ['removes a flagged slug', ['a', 'b', 'c'], 'b', { $arrayRemove: ['b'] }, ['a', 'c']],
+    ['removes every occurrence', ['a', 'b', 'a'], 'a', { $arrayRemove: ['a'] }, ['b']],
+  ])('a toggle %s, written as a change of the stored list', (_, stored, slug, change, after) => {
     const { store, users, owned } = setup({ owned: stored });
     users.signIn('u1');
     expect(owned.toggle(slug)).toBe(true);
-    expect(store.writes).toEqual([{ path: PATH, data: { owned: written }, merge: true }]);
-    expect(latest(owned)).toEqual(written);
+    expect(store.writes).toEqual([{ path: PATH, data: { owned: change }, merge: true }]);
+    expect(store.documents.get(PATH)).toEqual({ owned: after });
+    expect(latest(owned)).toEqual(after);
+  });
+
+  it("keeps another device's change that has not arrived here yet", () => {
+    const { store, users, owned } = setup({ owned: ['a'] });
+    users.signIn('u1');
+    store.echoWrites = false;
+    // The tablet flagged "x"; this phone has not heard of it when it flags "b".
+    store.documents.set(PATH, { owned: ['a', 'x'] });
+    owned.toggle('b');
+    expect(owned.flags).toEqual(['a', 'b']);
+    store.deliver(PATH);
+    expect(store.documents.get(PATH)).toEqual({ owned: ['a', 'x', 'b'] });
+    expect(owned.flags).toEqual(['a', 'x', 'b']);
   });
 
   it('puts a hero flagged again after its removal at the end of the list', () => {
@@ -200,16 +217,17 @@ describe('hero flags', () => {
   });
 
   describe('two quick toggles, before the store has delivered the first', () => {
-    it.each<[string, string[], string[][]]>([
-      ['of the same hero cancel out', ['a', 'a'], [['a'], []]],
-      ['of two heroes both stay', ['a', 'b'], [['a'], ['a', 'b']]],
-    ])('%s', (_, slugs, written) => {
+    it.each<[string, string[], Data[], string[]]>([
+      ['of the same hero cancel out', ['a', 'a'], [{ $arrayUnion: ['a'] }, { $arrayRemove: ['a'] }], []],
+      ['of two heroes both stay', ['a', 'b'], [{ $arrayUnion: ['a'] }, { $arrayUnion: ['b'] }], ['a', 'b']],
+    ])('%s', (_, slugs, written, after) => {
       const { store, users, owned } = setup({});
       users.signIn('u1');
       store.echoWrites = false;
       for (const slug of slugs) owned.toggle(slug);
       expect(store.writes.map((write) => write.data['owned'])).toEqual(written);
-      expect(owned.flags).toEqual(written.at(-1));
+      expect(owned.flags).toEqual(after);
+      expect(store.documents.get(PATH)).toEqual({ owned: after });
     });
   });
 
@@ -242,17 +260,35 @@ describe('hero flags', () => {
     expect(seen).toEqual([['a'], ['a', 'b'], []]);
   });
 
-  it('gives an empty list, and never overwrites the stored one, when the document cannot be read', () => {
-    const { store, users, owned } = setup({ owned: ['a'] });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(store, 'doc').mockReturnValue({
-      ...store.doc(PATH),
-      valueChanges: () => new Observable((subscriber) => subscriber.error(new CloudError('permission-denied', 'No.'))),
-    });
-    users.signIn('u1');
-    expect(owned.flags).toEqual([]);
-    expect(owned.toggle('a')).toBe(true);
-    expect(store.writes).toEqual([]);
-    expect(error).toHaveBeenCalled();
+  it('reads again after a failed read, then shows the list and writes a toggle made meanwhile', () => {
+    vi.useFakeTimers();
+    try {
+      const { store, users, owned } = setup({ owned: ['a'] });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const follow = store.doc(PATH).valueChanges;
+      // The first read of each of the three flag services is refused.
+      let refusals = 3;
+      vi.spyOn(store, 'doc').mockImplementation((path: string) => ({
+        ...FlagsStore.prototype.doc.call(store, path),
+        // Each subscription is a listen of its own, as the store makes one per subscription.
+        valueChanges: () =>
+          new Observable<Data | undefined>((subscriber) =>
+            refusals-- > 0
+              ? subscriber.error(new CloudError('unauthenticated', 'Renewing.'))
+              : follow().subscribe(subscriber),
+          ),
+      }));
+      users.signIn('u1');
+      expect(owned.flags).toEqual([]);
+      expect(owned.toggle('b')).toBe(true);
+      expect(store.writes).toEqual([]);
+      expect(error).toHaveBeenCalledWith('UserFlagsProvider owned', new CloudError('unauthenticated', 'Renewing.'));
+
+      vi.advanceTimersByTime(60_000);
+      expect(store.documents.get(PATH)).toEqual({ owned: ['a', 'b'] });
+      expect(owned.flags).toEqual(['a', 'b']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
+import { BehaviorSubject, Observable, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 
 import { CloudDocumentStore } from './cloud/cloud-document-store';
+import { arrayRemove, arrayUnion } from './cloud/field-transforms';
+import { followWithRetry } from './cloud/resubscribe';
 import { UserProvider } from './user.provider';
 
 export type FlagName = 'owned' | 'liked' | 'starred';
@@ -74,17 +76,18 @@ export abstract class UserFlagsProvider {
     return true;
   }
 
+  /**
+   * A failed read keeps the list on screen and is tried again; toggles made meanwhile wait for
+   * the account's list, so none is lost.
+   */
   private follow(uid: string): Observable<Delivery> {
-    return this.store
-      .doc<FlagsDocument>(flagsPath(uid))
-      .valueChanges()
-      .pipe(
-        map((document) => ({ uid, list: flagListOf(document, this.prop) })),
-        catchError((error: unknown) => {
-          console.error(`UserFlagsProvider ${this.prop}`, error);
-          return of<Delivery>({ list: [] });
-        }),
-      );
+    return followWithRetry(
+      this.store
+        .doc<FlagsDocument>(flagsPath(uid))
+        .valueChanges()
+        .pipe(map((document) => ({ uid, list: flagListOf(document, this.prop) }))),
+      `UserFlagsProvider ${this.prop}`,
+    );
   }
 
   private take({ uid, list }: Delivery): void {
@@ -96,12 +99,16 @@ export abstract class UserFlagsProvider {
     for (const toggle of ready) this.write(toggle.uid, toggle.slug);
   }
 
+  /**
+   * The change goes to the store as an addition to or a removal from the stored list, not as the
+   * whole list: a toggle made on another device, or offline here, is kept, not overwritten.
+   */
   private write(uid: string, slug: string): void {
-    const next = toggledList(this.flags, slug);
-    this.publish(next);
+    const adding = !this.flags.includes(slug);
+    this.publish(toggledList(this.flags, slug));
     this.store
-      .doc<FlagsDocument>(flagsPath(uid))
-      .set({ [this.prop]: next }, { merge: true })
+      .doc<Record<string, unknown>>(flagsPath(uid))
+      .set({ [this.prop]: adding ? arrayUnion(slug) : arrayRemove(slug) }, { merge: true })
       .catch((error: unknown) => {
         console.warn(`UserFlagsProvider toggle ${this.prop}`, error);
         // Back to what the store holds, so the next toggle does not build on the refused one.

@@ -152,17 +152,34 @@ describe('UserProvider', () => {
       expect(seen[1]).not.toBe(seen[2]);
     });
 
-    it('goes on with an empty profile when the profile cannot be read', () => {
-      const { users, accounts } = setup();
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const failing = TestBed.inject(CloudDocumentStore) as unknown as FakeStore;
-      vi.spyOn(failing, 'doc').mockReturnValue({
-        ...failing.doc('users/u1'),
-        valueChanges: () => new Observable((subscriber) => subscriber.error(new CloudError('permission-denied', 'No'))),
-      });
-      accounts.authState$.next({ uid: 'u1', email: 'a@b.io' });
-      expect(users.user).toEqual(new User('u1'));
-      expect(error).toHaveBeenCalledWith('UserProvider profile', 'No');
+    it('goes on with an empty profile while the profile cannot be read, and reads it again after a wait', () => {
+      vi.useFakeTimers();
+      try {
+        const { users, accounts } = setup();
+        const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const store = TestBed.inject(CloudDocumentStore) as unknown as FakeStore;
+        const follow = store.doc('users/u1').valueChanges;
+        let refusals = 2;
+        vi.spyOn(store, 'doc').mockReturnValue({
+          ...store.doc('users/u1'),
+          valueChanges: () =>
+            new Observable((subscriber) =>
+              refusals-- > 0
+                ? subscriber.error(new CloudError('unauthenticated', 'No'))
+                : follow().subscribe(subscriber),
+            ),
+        });
+        accounts.authState$.next({ uid: 'u1', email: 'a@b.io' });
+        expect(users.user).toEqual(new User('u1'));
+        expect(error).toHaveBeenCalledWith('UserProvider profile', new CloudError('unauthenticated', 'No'));
+
+        store.deliver('users/u1', { pseudo: 'Valla' });
+        vi.advanceTimersByTime(60_000);
+        expect(users.user?.pseudo).toBe('Valla');
+        expect(error).toHaveBeenCalledTimes(2);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

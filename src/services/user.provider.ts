@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of, shareReplay, switchMap } from 'rxjs';
+import { Observable, map, of, shareReplay, switchMap } from 'rxjs';
 
 import { User } from '../records/user';
 import { AccountService, AccountUser } from './cloud/account-service';
 import { CloudDocumentStore } from './cloud/cloud-document-store';
+import { followWithRetry } from './cloud/resubscribe';
 import { APP_VERSION, FirebaseProvider } from './firebase.provider';
 import { LangProvider } from './lang.provider';
 import { textAt } from './languages';
@@ -167,17 +168,15 @@ export class UserProvider {
   }
 
   private followProfile(uid: string): Observable<User> {
-    return this.store
-      .doc<Partial<ProfileDocument>>(profilePath(uid))
-      .valueChanges()
-      .pipe(
-        map((data) => new User(uid, data)),
-        catchError((error: unknown) => {
-          // Still signed in: the app goes on with an empty profile.
-          console.error('UserProvider profile', messageOf(error));
-          return of(new User(uid));
-        }),
-      );
+    return followWithRetry(
+      this.store
+        .doc<Partial<ProfileDocument>>(profilePath(uid))
+        .valueChanges()
+        .pipe(map((data) => new User(uid, data))),
+      'UserProvider profile',
+      // Still signed in: until the profile can be read, the app goes on with an empty one.
+      () => new User(uid),
+    );
   }
 
   private facts(): Promise<DeviceFacts | undefined> {

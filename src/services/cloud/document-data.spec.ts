@@ -1,5 +1,7 @@
 import { CloudError } from './cloud-error';
 import { applyWrite, checkWriteData, compareValues, sameValue } from './document-data';
+import { TRANSFORM_CASES } from './field-transform-cases';
+import { arrayRemove, arrayUnion } from './field-transforms';
 
 const path = 'users/u1';
 
@@ -34,6 +36,17 @@ describe('applyWrite', () => {
     expect(before).toEqual(frozen); // the base a listen holds is never changed in place
   });
 
+  it.each(TRANSFORM_CASES)('field transforms: $name', ({ before, write, after }) => {
+    expect(applyWrite(before, { ...write, path } as never)).toEqual(after);
+  });
+
+  it('makes transforms of the given values, in the wire form', () => {
+    expect([arrayUnion('a', { b: 1 }), arrayRemove()]).toEqual([
+      { $arrayUnion: ['a', { b: 1 }] },
+      { $arrayRemove: [] },
+    ]);
+  });
+
   it('treats "__proto__" in a field path as a plain field', () => {
     const updated = applyWrite({}, { op: 'update', path, data: { '__proto__.polluted': 1 } })!;
     expect(Object.getPrototypeOf(updated)).toBe(Object.prototype);
@@ -47,6 +60,7 @@ describe('checkWriteData', () => {
     ['an empty part of a field path', { op: 'update', path, data: { 'devices..token': 1 } }],
     ['overlapping field paths', { op: 'update', path, data: { devices: {}, 'devices.ios': 1 } }],
     ['a document over 1 MiB', { op: 'set', path, data: { text: 'x'.repeat(1024 * 1024) }, merge: false }],
+    ['a transform without a list', { op: 'update', path, data: { owned: { $arrayUnion: 'valla' } } }],
   ] as const)('refuses %s with invalid-argument', (_name, write) => {
     expect(() => checkWriteData(write as never)).toThrow(CloudError);
     try {

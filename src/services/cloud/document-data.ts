@@ -1,4 +1,8 @@
 import { CloudError } from './cloud-error';
+import { isFieldTransform, withTransformsApplied } from './field-transforms';
+
+// Lives beside the transforms, which the server shares.
+export { sameValue } from './field-transforms';
 
 export type DocumentData = Record<string, unknown>;
 
@@ -48,14 +52,22 @@ function withField(data: DocumentData, parts: readonly string[], value: unknown)
 /** The state after one write, as the server applies it. An update of an unknown document stays unknown. */
 export function applyWrite(current: KnownDocument, write: DocumentWrite): KnownDocument {
   switch (write.op) {
-    case 'set':
-      return write.merge ? { ...(current ?? {}), ...write.data } : { ...write.data };
-    case 'update':
+    case 'set': {
+      // A transform reads the stored field even where the set replaces the document.
+      const stored = current ?? {};
+      return {
+        ...(write.merge ? stored : {}),
+        ...withTransformsApplied(write.data, (field) => (Object.hasOwn(stored, field) ? stored[field] : undefined)),
+      };
+    }
+    case 'update': {
       if (!current) return current;
-      return Object.entries(write.data).reduce(
+      const fields = withTransformsApplied(write.data, (fieldPath) => getField(current, fieldPath));
+      return Object.entries(fields).reduce(
         (data, [fieldPath, value]) => withField(data, splitFieldPath(fieldPath), value),
         current,
       );
+    }
     case 'delete':
       return null;
   }
@@ -64,6 +76,11 @@ export function applyWrite(current: KnownDocument, write: DocumentWrite): KnownD
 /** Refuses what the server would refuse, before it is queued: bad field paths, oversized data. */
 export function checkWriteData(write: DocumentWrite): void {
   if (write.op === 'delete') return;
+  for (const value of Object.values(write.data)) {
+    if (isFieldTransform(value) && !Array.isArray(Object.values(value)[0])) {
+      throw new CloudError('invalid-argument', 'A field transform needs a list of values.');
+    }
+  }
   if (write.op === 'update') checkFieldPaths(Object.keys(write.data));
   if (new TextEncoder().encode(JSON.stringify(write.data)).length > MAX_DOCUMENT_BYTES) {
     throw new CloudError('invalid-argument', 'The document is larger than 1 MiB.');
@@ -131,19 +148,4 @@ export function compareValues(a: unknown, b: unknown): number {
     return left.length - right.length;
   }
   return 0;
-}
-
-/** Deep equality of JSON values, without regard to the order of map keys. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
-  }
-  if (isMap(a) && isMap(b)) {
-    const keys = Object.keys(a);
-    return (
-      keys.length === Object.keys(b).length && keys.every((key) => Object.hasOwn(b, key) && sameValue(a[key], b[key]))
-    );
-  }
-  return false;
 }

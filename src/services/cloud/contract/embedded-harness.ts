@@ -2,14 +2,27 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { IDBFactory } from 'fake-indexeddb';
-import { startTestServer } from '../../../../server/testing/test-server';
 import { EmbeddedCloud } from '../embedded/embedded-cloud';
 import { CloudClient, CloudHarness, OpenOptions } from './cloud-harness';
 import { NetworkSwitch } from './network-switch';
 
+/** What the harness needs of the running server; the test gives it, so app code never imports the server. */
+export interface CloudServerProcess {
+  readonly url: string;
+  readonly dataDir: string;
+  stop(): Promise<void>;
+  kill(): Promise<void>;
+  restart(): Promise<void>;
+}
+
+export type StartCloudServer = (options: { env: Record<string, string> }) => Promise<CloudServerProcess>;
+
 /** The embedded cloud: the real server in a child process, clients over `ws`, Node's fetch and fake IndexedDB. */
-export async function openEmbeddedHarness(env: Record<string, string> = {}): Promise<CloudHarness> {
-  const server = await startTestServer({ env });
+export async function openEmbeddedHarness(
+  startServer: StartCloudServer,
+  env: Record<string, string> = {},
+): Promise<CloudHarness> {
+  const server = await startServer({ env });
   const devices = new Map<string, IDBFactory>();
   const clients = new Set<CloudClient>();
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { CloudError } from '../cloud-error';
+import { arrayRemove, arrayUnion } from '../field-transforms';
 import { CloudHarness, PASSWORD, signedInClient } from './cloud-harness';
 import { Recorder, pause } from './recorder';
 
@@ -93,6 +94,33 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       await seen.settled((value) => value?.['zeratul'] !== undefined);
       expect(seen.last).toEqual({ zeratul: { owned: true } });
     });
+
+    it('keeps both changes of one list made on two instances, one of them offline, by union and removal', async () => {
+      const { client: phone, user, email } = await signedInClient(harness);
+      const tablet = await harness.open();
+      await tablet.accounts.signIn(email, PASSWORD);
+      const path = `games/hots/user_flags/${user.uid}`;
+      await phone.store.doc<Fields>(path).set({ owned: ['valla', 'nova'] });
+      const onTablet = new Recorder(tablet.store.doc<Fields>(path).valueChanges());
+      await onTablet.settled((value) => value?.['owned'] !== undefined);
+
+      await tablet.setOnline(false);
+      const offline = tablet.store.doc<Fields>(path).set({ owned: arrayUnion('zeratul') }, { merge: true });
+      offline.catch(() => undefined);
+      // Shown at once on the offline instance, applied to what it last knew.
+      await onTablet.next((value) => JSON.stringify(value?.['owned']) === '["valla","nova","zeratul"]');
+
+      const onPhone = new Recorder(phone.store.doc<Fields>(path).valueChanges());
+      await phone.store.doc<Fields>(path).update({ owned: arrayRemove('nova'), liked: arrayUnion('ana') });
+      await onPhone.settled((value) => value?.['liked'] !== undefined);
+      expect(onPhone.last).toEqual({ owned: ['valla'], liked: ['ana'] });
+
+      await tablet.setOnline(true);
+      await offline;
+      const both = { owned: ['valla', 'zeratul'], liked: ['ana'] };
+      await onPhone.settled((value) => JSON.stringify(value) === JSON.stringify(both), 'both changes', 15_000);
+      await onTablet.settled((value) => JSON.stringify(value) === JSON.stringify(both), 'both changes', 15_000);
+    }, 40_000);
 
     it('refuses an update of a missing document with not-found, and the view stays missing', async () => {
       const { client, user } = await signedInClient(harness);

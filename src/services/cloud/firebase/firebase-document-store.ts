@@ -1,8 +1,11 @@
 import {
   DocumentData,
   FieldPath,
+  FieldValue,
   Firestore,
   SetOptions as FirestoreSetOptions,
+  arrayRemove,
+  arrayUnion,
   collection,
   deleteDoc,
   doc,
@@ -17,6 +20,7 @@ import { Observable } from 'rxjs';
 import { CloudCollection, CloudDocument, CloudDocumentStore, SetOptions } from '../cloud-document-store';
 import { parsePath } from '../cloud-path';
 import { randomId } from '../document-id';
+import { isFieldTransform } from '../field-transforms';
 import { SharedStreams } from '../shared-streams';
 import { storeError } from './firebase-errors';
 
@@ -45,8 +49,14 @@ export class FirebaseDocumentStore extends CloudDocumentStore {
             ),
         ),
       set: (data: T, options?: SetOptions) =>
-        settle(setDoc(reference, data as DocumentData, firestoreSetOptions(data as DocumentData, options))),
-      update: (fieldPaths) => settle(updateDoc(reference, fieldPaths)),
+        settle(
+          setDoc(
+            reference,
+            withFirestoreTransforms(data as DocumentData),
+            firestoreSetOptions(data as DocumentData, options),
+          ),
+        ),
+      update: (fieldPaths) => settle(updateDoc(reference, withFirestoreTransforms(fieldPaths))),
       delete: () => settle(deleteDoc(reference)),
     };
   }
@@ -81,6 +91,22 @@ export class FirebaseDocumentStore extends CloudDocumentStore {
 function firestoreSetOptions(data: DocumentData, options?: SetOptions): FirestoreSetOptions {
   if (!options?.merge) return { merge: false };
   return { mergeFields: Object.keys(data).map((field) => new FieldPath(field)) };
+}
+
+/** Our transforms in the wire form become Firestore's own, which its server applies. */
+function withFirestoreTransforms(fields: DocumentData): DocumentData {
+  if (!Object.values(fields).some(isFieldTransform)) return fields;
+  return Object.fromEntries(
+    Object.entries(fields).map(([field, value]) => [
+      field,
+      isFieldTransform(value) ? firestoreTransform(value) : value,
+    ]),
+  );
+}
+
+function firestoreTransform(transform: Parameters<typeof isFieldTransform>[0] & object): FieldValue {
+  const values = Object.values(transform)[0] as unknown[];
+  return '$arrayUnion' in transform ? arrayUnion(...values) : arrayRemove(...values);
 }
 
 async function settle(write: Promise<void>): Promise<void> {
