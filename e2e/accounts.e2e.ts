@@ -288,6 +288,27 @@ async function holdFlagSnapshots(context: BrowserContext) {
   };
 }
 
+/** The app's socket passes through until `cut`, which closes it and refuses new ones until `restore`. */
+async function cuttableCloud(context: BrowserContext) {
+  let online = true;
+  const open = new Set<{ close(): Promise<void> }>();
+  await context.routeWebSocket(/\/v1\/ws/, (socket) => {
+    if (!online) return void socket.close();
+    socket.connectToServer();
+    open.add(socket);
+  });
+  return {
+    async cut() {
+      online = false;
+      await Promise.all([...open].map((socket) => socket.close()));
+      open.clear();
+    },
+    restore() {
+      online = true;
+    },
+  };
+}
+
 describe('hero flags on two devices of one player', () => {
   const hasClass = (page: Page, selector: string, name: string) =>
     page.locator(selector).evaluate((element, wanted) => element.classList.contains(wanted), name);
@@ -318,6 +339,43 @@ describe('hero flags on two devices of one player', () => {
     await tablet.context().close();
   });
 
+  it('keeps both toggles when each device flags another hero while one of them is offline', async () => {
+    const email = uniqueEmail();
+    const phone = await openApp(await newContext());
+    await signUp(phone, email, 'flag-password');
+    await expectSignedIn(phone);
+    const tabletContext = await newContext();
+    const cloud = await cuttableCloud(tabletContext);
+    const tablet = await openApp(tabletContext);
+    await signIn(tablet, email, 'flag-password');
+    await expectSignedIn(tablet);
+
+    const owned = '.qxHeroProfile-flag--owned';
+    await tablet.goto(`${server.url}/#/hero/jaina/profile`);
+    await expect.poll(() => tablet.locator(owned).isVisible(), { timeout: 15_000 }).toBe(true);
+    await cloud.cut();
+    await tablet.locator(owned).click();
+    await expect.poll(() => hasClass(tablet, owned, 'is-active')).toBe(true);
+
+    await phone.goto(`${server.url}/#/hero/valla/profile`);
+    await expect.poll(() => phone.locator(owned).isVisible(), { timeout: 15_000 }).toBe(true);
+    await phone.locator(owned).click();
+    await expect.poll(() => hasClass(phone, owned, 'is-active')).toBe(true);
+
+    cloud.restore();
+    // Back online, the tablet's queued toggle lands beside the phone's; each device sees both.
+    for (const page of [phone, tablet]) {
+      await page.locator('ion-menu .qxMenu-item[data-page="heroes"]').click();
+      for (const slug of ['valla', 'jaina']) {
+        await expect
+          .poll(() => page.locator(`.heroesThumb[data-slug="${slug}"]`).getAttribute('class'), { timeout: 20_000 })
+          .toContain('heroesThumb--isOwned');
+      }
+    }
+    await phone.context().close();
+    await tabletContext.close();
+  });
+
   it('keeps the stored list when a flag is tapped before the device has received it', async () => {
     const email = uniqueEmail();
     const phone = await openApp(await newContext());
@@ -340,7 +398,8 @@ describe('hero flags on two devices of one player', () => {
 
     flagsLink.release();
     await expect.poll(() => flagsLink.writes.length).toBe(1);
-    expect(flagsLink.writes[0]).toEqual({ owned: ['valla', 'jaina'] });
+    // The tap adds to the stored list instead of replacing it with a list built here.
+    expect(flagsLink.writes[0]).toEqual({ owned: { $arrayUnion: ['jaina'] } });
     await expect.poll(() => hasClass(tablet, '.qxHeroProfile-flag--owned', 'is-active')).toBe(true);
     await phone.goto(`${server.url}/#/hero/jaina/profile`);
     await expect.poll(() => hasClass(phone, '.qxHeroProfile-flag--owned', 'is-active')).toBe(true);
