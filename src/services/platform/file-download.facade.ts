@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { loadFilesystem } from './file-system.facade';
+import { FilesystemLoader, loadFilesystem } from './file-system.facade';
 import { PlatformFacade } from './platform.facade';
 
 /** Bytes received so far and the total, as the download reports them. */
@@ -22,9 +22,25 @@ class BrowserFileDownload extends FileDownloadFacade {
   }
 }
 
-class CapacitorFileDownload extends FileDownloadFacade {
+export class CapacitorFileDownload extends FileDownloadFacade {
+  constructor(private readonly load: FilesystemLoader = loadFilesystem) {
+    super();
+  }
+
   async download(url: string, path: string, progress?: DownloadProgress): Promise<void> {
-    const { files, directory } = await loadFilesystem();
+    const { files, directory } = await this.load();
+    // Android's downloader ignores `recursive`: the folder is made first.
+    const folder = path.split('/').slice(0, -1).join('/');
+    if (folder) {
+      await files.mkdir({ path: folder, directory, recursive: true }).catch(async (error: unknown) => {
+        // An existing folder is refused as such; anything else stops the download.
+        const found = await files.stat({ path: folder, directory }).then(
+          (stat) => stat.type === 'directory',
+          () => false,
+        );
+        if (!found) throw error;
+      });
+    }
     // The plug-in reports the progress of every download on one channel, named by address.
     const listener = progress
       ? await files.addListener('progress', (status) => {

@@ -5,8 +5,9 @@ import type { Directory, FilesystemPlugin } from '@capacitor/filesystem';
 import { PlatformFacade } from './platform.facade';
 
 /**
- * The app's private data directory on the device, which the system keeps out of cloud backups.
- * Paths are relative to it. A browser has no such directory.
+ * The app's picture cache on the device: its cache directory, which the system keeps out of
+ * cloud backups and may empty when space runs short (a missing file is fetched again). Paths are
+ * relative to it. A browser has no such directory.
  */
 @Injectable({
   providedIn: 'root',
@@ -46,21 +47,38 @@ class BrowserFileSystem extends FileSystemFacade {
   }
 }
 
-/** The plug-in and its data directory, loaded on first use so a browser never carries them. */
-export async function loadFilesystem(): Promise<{ files: FilesystemPlugin; directory: Directory }> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
-  return { files: Filesystem, directory: Directory.LibraryNoCloud };
+export interface LoadedFilesystem {
+  readonly files: FilesystemPlugin;
+  readonly directory: Directory;
 }
 
-class CapacitorFileSystem extends FileSystemFacade {
+/**
+ * The plug-in and its directory, loaded on first use so a browser never carries them. The
+ * directory is one that the plug-in's downloader resolves as its other calls do on both phones:
+ * Android's downloader knows only Documents, Data, Library, Cache and the external ones, and
+ * iOS's takes any but Cache and Library for Documents, where `stat` would then not look.
+ */
+export async function loadFilesystem(): Promise<LoadedFilesystem> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  return { files: Filesystem, directory: Directory.Cache };
+}
+
+/** A module, not the plug-in, is what the promise holds: a plug-in proxy answers to `then`. */
+export type FilesystemLoader = () => Promise<LoadedFilesystem>;
+
+export class CapacitorFileSystem extends FileSystemFacade {
   private directory?: Promise<string>;
+
+  constructor(private readonly load: FilesystemLoader = loadFilesystem) {
+    super();
+  }
 
   isAvailable(): boolean {
     return Capacitor.isPluginAvailable('Filesystem');
   }
 
   directoryUrl(): Promise<string> {
-    this.directory ??= loadFilesystem()
+    this.directory ??= this.load()
       .then(({ files, directory }) => files.getUri({ path: '', directory }))
       .then((result) => result.uri);
     // A failed lookup is asked again next time.
@@ -69,12 +87,12 @@ class CapacitorFileSystem extends FileSystemFacade {
   }
 
   async stat(path: string): Promise<void> {
-    const { files, directory } = await loadFilesystem();
+    const { files, directory } = await this.load();
     await files.stat({ path, directory });
   }
 
   async fileUrl(path: string): Promise<string> {
-    const { files, directory } = await loadFilesystem();
+    const { files, directory } = await this.load();
     return (await files.getUri({ path, directory })).uri;
   }
 
