@@ -75,3 +75,26 @@ describe.each(CASES)('%s (read: %s, write: %s)', (template, read, write) => {
     expect(answer).toMatchObject(allowed(write, role) ? { op: 'ack' } : { op: 'error', code: 'permission-denied' });
   });
 });
+
+describe("another account's build", () => {
+  it.each(['update', 'delete'] as const)('cannot be changed by %s except by its owner', async (op) => {
+    const path = `games/hots/user_builds/${owner.uid}/valla/b-${op}`;
+    const ownerSocket = sockets.get('owner')!;
+    const stored = { uid: `b-${op}`, name: 'mine', heroSlug: 'valla', talents: [], order: 0, at: 1 };
+    expect(
+      await ownerSocket.request({ op: 'set', id: `rulesTestInstall-${++counter}`, path, data: stored }),
+    ).toMatchObject({ op: 'ack' });
+    const change = (socket: TestSocket) =>
+      socket.request({
+        op,
+        id: `rulesTestInstall-${++counter}`,
+        path,
+        ...(op === 'update' ? { data: { order: 5 } } : {}),
+      });
+    for (const role of ['signed out', 'other user'] as const) {
+      expect(await change(sockets.get(role)!)).toMatchObject({ op: 'error', code: 'permission-denied' });
+    }
+    expect((await readDocs(server.url, path, owner)).body).toMatchObject({ exists: true, data: stored });
+    expect(await change(ownerSocket)).toMatchObject({ op: 'ack' });
+  });
+});
