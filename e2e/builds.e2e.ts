@@ -1,5 +1,8 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../server/testing/admin-client';
 import { readDocs, signUp, type TestSession } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
@@ -327,5 +330,35 @@ describe('talent builds offline', () => {
     } finally {
       await context.close();
     }
+  });
+});
+describe('talent picks on a new delivery of the hero', () => {
+  it('an operator edit of the hero keeps the picks whose talents remain; a tap on the hero starts afresh', async () => {
+    const context = await newContext(1280);
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/hero/nova/talents`);
+    await picker(page, '4').waitFor();
+    const [, dropped] = await pick(page, [
+      ['1', 0],
+      ['4', 0],
+    ]);
+
+    // The operator drops the talent picked in tier 4.
+    const nova = JSON.parse(readFileSync('data/documents/games/hots/heroes/nova.json', 'utf8'));
+    const tier4 = nova.talents['4'].length;
+    nova.talents['4'] = nova.talents['4'].filter((talent: { slug: string }) => talent.slug !== dropped);
+    const file = join(server.dataDir, 'nova-edited.json');
+    writeFileSync(file, JSON.stringify(nova));
+    const run = await runAdmin(server.dataDir, ['set', 'games/hots/heroes/nova', file]);
+    expect(run.code, run.stdout + run.stderr).toBe(0);
+
+    await expect.poll(() => picker(page, '4').locator('.qxTierPicker-talent').count()).toBe(tier4 - 1);
+    expect(await picker(page, '1').locator('.qxTier-name').innerText()).toContain(nova.talents['1'][0].name);
+    expect(await picker(page, '4').locator('.qxTier-name').count()).toBe(0);
+    expect(await page.locator('.qxHeroTalents-button.is-active').count()).toBe(1);
+
+    await page.locator('qx-heroes-slider .qxHeroesSlider-hero[data-slug="nova"]').click();
+    await expect.poll(() => page.locator('page-hero-talents .qxTier-name').count()).toBe(0);
+    await context.close();
   });
 });
