@@ -144,6 +144,19 @@ describe('hero documents', () => {
     ).toEqual([]);
   });
 
+  it("carry the game's ids, which build codes name them by, each hero its own", () => {
+    const GAME_ID = /^[A-Za-z0-9]+$/;
+    expect(
+      problems((doc) =>
+        ['hyperlinkId', 'cHeroId']
+          .filter((field) => !GAME_ID.test(String(doc[field])))
+          .map((field) => `${field} shape`),
+      ),
+    ).toEqual([]);
+    const ids = heroes.map(({ doc }) => String(doc['hyperlinkId']).toLowerCase());
+    expect(ids.filter((id, index) => ids.indexOf(id) !== index)).toEqual([]);
+  });
+
   it('include fully described heroes of every role and franchise', () => {
     expect(new Set(described.map(({ doc }) => doc['type']))).toEqual(new Set(ROLES));
     expect(new Set(described.map(({ doc }) => doc['franchise']))).toEqual(new Set(FRANCHISES));

@@ -18,6 +18,8 @@ const skill = (slug: string, hfAssetName: string, flag = 'primary'): SkillDocume
 const imported = (skills: SkillDocument[]): ImportedHero => ({
   slug: 'valla',
   name: 'Valla (data set)',
+  hyperlinkId: 'Valla',
+  cHeroId: 'DemonHunter',
   type: 'assassin',
   franchise: '',
   skills,
@@ -90,5 +92,23 @@ describe('the catalogue document of a known hero', () => {
     const ours = { skills: [skill('valla-summon-mount', 'mount.png', 'mount')] };
     const document = catalogueDocument(imported(skills), ours, pictures);
     expect((document['skills'] as JsonMap[]).map((s) => s['slug'])).toEqual(slugs);
+  });
+});
+
+describe("the game's ids of a hero", () => {
+  const ids = (document: JsonMap) => [document['hyperlinkId'], document['cHeroId']];
+
+  it.each([
+    ['a new hero takes them from the data set', undefined, {}, ['Valla', 'DemonHunter']],
+    ['they replace ours', { hyperlinkId: 'Old', cHeroId: 'Older' }, {}, ['Valla', 'DemonHunter']],
+    [
+      'ours stay where the data set has none',
+      { hyperlinkId: 'Valla', cHeroId: 'DemonHunter' },
+      { hyperlinkId: '', cHeroId: '' },
+      ['Valla', 'DemonHunter'],
+    ],
+    ['a hero without any has none', undefined, { hyperlinkId: '', cHeroId: '' }, [undefined, undefined]],
+  ])('%s', (_case, ours, theirs, expected) => {
+    expect(ids(catalogueDocument({ ...imported([]), ...theirs }, ours, pictures))).toEqual(expected);
   });
 });

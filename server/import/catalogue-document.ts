@@ -4,7 +4,8 @@ import type { IconKind } from './hero-images';
 
 /**
  * The catalogue document: our own facts win for a hero we know (title, franchise, cost, texts),
- * the data set gives the skills and talents; a new hero starts from what the data set says.
+ * the data set gives the skills and talents, and the game's ids where it has them (build codes
+ * name the hero by them); a new hero starts from what the data set says.
  */
 export function catalogueDocument(
   hero: ImportedHero,
@@ -36,6 +37,8 @@ export function catalogueDocument(
       ...mountsKept(hero.skills, ourSkills),
     ],
     talents,
+    ...(hero.hyperlinkId === '' ? {} : { hyperlinkId: hero.hyperlinkId }),
+    ...(hero.cHeroId === '' ? {} : { cHeroId: hero.cHeroId }),
     ...(pictures.portrait === undefined ? {} : { portrait: pictures.portrait }),
   };
 }

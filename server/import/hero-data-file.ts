@@ -5,6 +5,10 @@
 export interface HeroDataFile {
   readonly shortName: string;
   readonly name: string;
+  /** The id the game's chat build codes name the hero by ("LtMorales"). */
+  readonly hyperlinkId: string;
+  /** The game's internal id of the hero, which differs for some ("Medic"). */
+  readonly cHeroId: string;
   /** The classic role: "Warrior", "Support", "Specialist", "Assassin", or "Multiclass". */
   readonly role: string;
   /** The newer role: "Tank", "Bruiser", "Healer", "Support", "Ranged Assassin", "Melee Assassin". */
@@ -58,6 +62,8 @@ export function parseHeroDataFile(text: string): HeroDataFile {
   return {
     shortName,
     name: requiredText(raw, 'name', 'the hero'),
+    hyperlinkId: gameIdOf(raw['hyperlinkId']),
+    cHeroId: gameIdOf(raw['cHeroId']),
     role: optionalText(raw['role']),
     expandedRole: optionalText(raw['expandedRole']),
     icon: optionalText(raw['icon']),
@@ -108,6 +114,14 @@ function requiredText(raw: Record<string, unknown>, field: string, where: string
   }
   return value;
 }
+
+const GAME_ID = /^[A-Za-z0-9]{1,64}$/;
+
+/** The game's ids are plain words; any other text would break the build codes that carry it. */
+const gameIdOf = (value: unknown): string => {
+  const text = optionalText(value).trim();
+  return GAME_ID.test(text) ? text : '';
+};
 
 const optionalText = (value: unknown): string => (typeof value === 'string' ? value : '');
 

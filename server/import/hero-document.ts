@@ -30,6 +30,9 @@ export interface TalentDocument extends JsonMap {
 export interface ImportedHero {
   readonly slug: string;
   readonly name: string;
+  /** The game's ids of the hero; empty when the file has none. */
+  readonly hyperlinkId: string;
+  readonly cHeroId: string;
   readonly type: string;
   readonly franchise: string;
   readonly skills: SkillDocument[];
@@ -57,6 +60,8 @@ export function importedHero(file: HeroDataFile, slug: string): ImportedHero {
   return {
     slug,
     name: file.name,
+    hyperlinkId: file.hyperlinkId,
+    cHeroId: file.cHeroId,
     type: roleOf(file),
     franchise: FRANCHISES[slug] ?? '',
     skills,

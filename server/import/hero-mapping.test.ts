@@ -28,14 +28,14 @@ const skill = (hero: ImportedHero, slug: string) => hero.skills.find((s) => s.sl
 
 describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the data set mapped to our catalogue'), () => {
   it.each([
-    ['thebutcher.json', 'butcher', 'The Butcher'],
-    ['lostvikings.json', 'thelostvikings', 'The Lost Vikings'],
-    ['chogall.json', 'cho', 'Cho'],
-    ['gall.json', 'gall', 'Gall'],
-    ['ltmorales.json', 'ltmorales', 'Lt. Morales'],
-  ])('%s is our hero %s', (file, slug, name) => {
+    ['thebutcher.json', 'butcher', 'The Butcher', 'TheButcher', 'Butcher'],
+    ['lostvikings.json', 'thelostvikings', 'The Lost Vikings', 'LostVikings', 'LostVikings'],
+    ['chogall.json', 'cho', 'Cho', 'Chogall', 'Cho'],
+    ['gall.json', 'gall', 'Gall', 'Gall', 'Gall'],
+    ['ltmorales.json', 'ltmorales', 'Lt. Morales', 'LtMorales', 'Medic'],
+  ])('%s is our hero %s', (file, slug, name, hyperlinkId, cHeroId) => {
     const hero = importFile(file);
-    expect([hero.slug, hero.name]).toEqual([slug, name]);
+    expect([hero.slug, hero.name, hero.hyperlinkId, hero.cHeroId]).toEqual([slug, name, hyperlinkId, cHeroId]);
     expect(hero.skills.every((s) => s.slug.startsWith(`${slug}-`))).toBe(true);
   });
 
@@ -166,5 +166,21 @@ describe('untrusted names inside a file', () => {
       ['own-poke-2', 'fine.png'],
     ]);
     expect(hero.refusedNames).toEqual(['../../../escape.png']);
+  });
+});
+
+describe("the game's ids in a file", () => {
+  it.each<[string, unknown, string]>([
+    ['a plain id', 'LtMorales', 'LtMorales'],
+    ['blanks around it', ' Medic ', 'Medic'],
+    ['none', undefined, ''],
+    ['a number', 12, ''],
+    // A build code is "[T…,Id]": these would end it early or make it unreadable.
+    ['a comma', 'Lt,Morales', ''],
+    ['a bracket', 'Lt]Morales', ''],
+    ['a blank inside', 'Lt Morales', ''],
+  ])('%s is kept as "%s"', (_case, id, kept) => {
+    const parsed = parseHeroDataFile(JSON.stringify({ ...ownHeroFile('own'), hyperlinkId: id, cHeroId: id }));
+    expect([parsed.hyperlinkId, parsed.cHeroId]).toEqual([kept, kept]);
   });
 });

@@ -34,6 +34,10 @@ export class Hero extends Model {
   portrait!: string;
   assetVersion!: number;
   cost!: number;
+  /** The game's own id of the hero, as its chat build codes name it ("LtMorales"). */
+  hyperlinkId!: string;
+  /** The game's internal id, which differs for some heroes ("Medic"). */
+  cHeroId!: string;
   /** Only present when the source holds a number; the free rotation sets it too. */
   declare freeAtLevel?: number;
   abilities!: Skill[];
@@ -51,7 +55,16 @@ export class Hero extends Model {
       this.freeAtLevel = source['freeAtLevel'];
     }
     this.checkPropsOrDefault(source, 'number', 0, ['assetVersion', 'cost']);
-    this.checkPropsOrDefault(source, 'string', '', ['description', 'franchise', 'slug', 'title', 'type', 'name']);
+    this.checkPropsOrDefault(source, 'string', '', [
+      'description',
+      'franchise',
+      'slug',
+      'title',
+      'type',
+      'name',
+      'hyperlinkId',
+      'cHeroId',
+    ]);
     this.checkPropsOrDefault(source, 'string', DEFAULT_PORTRAIT, ['portrait']);
     this.description = stripTags(this.description);
 
