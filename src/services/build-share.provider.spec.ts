@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import { environment } from '../environments/environment';
 import { Hero } from '../records';
@@ -28,14 +29,19 @@ const T = {
   },
 };
 
-function setUp(share: () => Promise<ShareOutcome> = async () => 'shared', write = async (_: string) => undefined) {
+function setUp(
+  share: () => Promise<ShareOutcome> = async () => 'shared',
+  write = async (_: string) => undefined,
+  table: object = T,
+) {
   const calls = { write: vi.fn(write), share: vi.fn(share), toast: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: ClipboardFacade, useValue: { write: calls.write, read: async () => undefined } },
       { provide: ShareFacade, useValue: { share: calls.share } },
       { provide: ToastProvider, useValue: { show: calls.toast } },
-      { provide: LangProvider, useValue: { T } },
+      { provide: LangProvider, useValue: { T: table } },
+      provideTranslateService(),
       { provide: HeroProvider, useValue: { heroes: [valla] } },
       { provide: APP_ADDRESS, useValue: () => 'https://vantrel.example/' },
     ],
@@ -107,6 +113,16 @@ describe('BuildShareProvider', () => {
       expect(sharing.read(text).ok).toBe(false);
       expect(calls.toast).toHaveBeenCalledExactlyOnceWith('info', message, 3000);
     });
+  });
+
+  it('waits for the texts when a link opened the app before they came', async () => {
+    const { calls, sharing } = setUp(undefined, undefined, {});
+    sharing.showLoaded();
+    expect(calls.toast).not.toHaveBeenCalled();
+    const translate = TestBed.inject(TranslateService);
+    translate.use('ru');
+    translate.setTranslation('ru', { HERO_PAGE: { TALENTS: { CODE_LOADED: 'Билд загружен.' } } });
+    await vi.waitFor(() => expect(calls.toast).toHaveBeenCalledExactlyOnceWith('success', 'Билд загружен.'));
   });
 
   describe('the address links start from', () => {

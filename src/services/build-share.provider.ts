@@ -1,4 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { catchError, EMPTY, filter, take, timeout } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { Hero } from '../records';
@@ -8,6 +10,7 @@ import {
   buildDigits,
   formatBuildCode,
   parseBuildCode,
+  picksFromDigits,
   shareLink,
   TierSlugs,
 } from './build-code';
@@ -17,7 +20,7 @@ import { textAt } from './languages';
 import { ClipboardFacade } from './platform/clipboard.facade';
 import { PlatformFacade } from './platform/platform.facade';
 import { ShareFacade } from './platform/share.facade';
-import { ToastProvider } from './toast.provider';
+import { ToastKind, ToastProvider } from './toast.provider';
 
 /**
  * The address that share links start from: the page itself in a browser; in the native shell,
@@ -47,6 +50,7 @@ export class BuildShareProvider {
   private readonly lg = inject(LangProvider);
   private readonly heroes = inject(HeroProvider);
   private readonly appAddress = inject(APP_ADDRESS);
+  private readonly translate = inject(TranslateService, { optional: true });
 
   /** Whether a pick can travel at all: a hero without tiers, or a talent past the ninth, cannot. */
   canShare(hero: Hero, talents: TierSlugs): boolean {
@@ -58,10 +62,10 @@ export class BuildShareProvider {
     if (!code) return;
     try {
       await this.clipboard.write(code);
-      this.toast.show('success', this.text('HERO_PAGE.BUILDS.CODE_COPIED'));
+      this.say('success', 'HERO_PAGE.BUILDS.CODE_COPIED');
     } catch (error) {
       console.error('BuildShareProvider copyCode', error);
-      this.toast.show('error', this.text('HERO_PAGE.BUILDS.COPY_FAILED'));
+      this.say('error', 'HERO_PAGE.BUILDS.COPY_FAILED');
     }
   }
 
@@ -73,10 +77,10 @@ export class BuildShareProvider {
     const title = name ? `${hero.name} · ${name}` : hero.name;
     try {
       const outcome = await this.sharing.share({ title, text: `${title} ${code}`, url: this.linkTo(hero, digits) });
-      if (outcome === 'copied') this.toast.show('success', this.text('HERO_PAGE.BUILDS.LINK_COPIED'));
+      if (outcome === 'copied') this.say('success', 'HERO_PAGE.BUILDS.LINK_COPIED');
     } catch (error) {
       console.error('BuildShareProvider share', error);
-      this.toast.show('error', this.text('HERO_PAGE.BUILDS.COPY_FAILED'));
+      this.say('error', 'HERO_PAGE.BUILDS.COPY_FAILED');
     }
   }
 
@@ -89,12 +93,41 @@ export class BuildShareProvider {
    * A code that cannot be used shows its one toast here, so the caller only acts on success.
    */
   read(text: string, currentHero?: Hero): BuildCodeResult {
-    const result = parseBuildCode(text, this.heroes.heroes, currentHero);
-    if (!result.ok) this.toast.show('info', this.text(ERROR_TEXTS[result.error.kind]), 3000);
+    return this.told(parseBuildCode(text, this.heroes.heroes, currentHero));
+  }
+
+  /** A share link's digits for a hero, with the same toast as a pasted code when they do not fit. */
+  readDigits(hero: Hero, digits: string): BuildCodeResult {
+    return this.told(picksFromDigits(hero, digits));
+  }
+
+  /** Says that a code or a link has loaded its picks into the talents tab. */
+  showLoaded(): void {
+    this.say('success', 'HERO_PAGE.TALENTS.CODE_LOADED');
+  }
+
+  private told(result: BuildCodeResult): BuildCodeResult {
+    if (!result.ok) this.say('info', ERROR_TEXTS[result.error.kind], 3000);
     return result;
   }
 
-  private text(key: string): string {
-    return textAt(this.lg.T, key);
+  /** A screen opened straight from a share link can be up before the texts are: the toast waits for them. */
+  private say(kind: ToastKind, key: string, duration?: number): void {
+    const show = (text: string) =>
+      duration === undefined ? this.toast.show(kind, text) : this.toast.show(kind, text, duration);
+    const text = textAt(this.lg.T, key);
+    if (text || !this.translate) {
+      show(text);
+      return;
+    }
+    this.translate
+      .getStreamOnTranslationChange(key)
+      .pipe(
+        filter((shown): shown is string => typeof shown === 'string' && shown !== '' && shown !== key),
+        take(1),
+        timeout({ first: 10_000 }),
+        catchError(() => EMPTY),
+      )
+      .subscribe(show);
   }
 }

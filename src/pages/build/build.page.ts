@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { BuildShareProvider } from '../../services/build-share.provider';
 import { BuildProvider } from '../../services/build.provider';
 import { DialogProvider } from '../../services/dialog.provider';
 import { LangProvider } from '../../services/lang.provider';
@@ -43,11 +44,24 @@ export class BuildPage {
   private readonly toast = inject(ToastProvider);
   private readonly lg = inject(LangProvider);
   private readonly screen = injectBuildScreen();
+  protected readonly sharing = inject(BuildShareProvider);
 
   /** Read once: the screen shows the record it was handed, not later changes to the stored one. */
   readonly hero = toSignal(this.screen.hero$);
   readonly build = toSignal(this.screen.build$);
   protected readonly backHref = this.screen.fallbackHref;
+
+  /** The game's chat code of the build, to the clipboard. */
+  copyCode(): Promise<void> | undefined {
+    const [hero, build] = [this.hero(), this.build()];
+    return hero && build ? this.sharing.copyCode(hero, build.talents) : undefined;
+  }
+
+  /** A link that opens the hero's talents tab with this build picked. */
+  share(): Promise<void> | undefined {
+    const [hero, build] = [this.hero(), this.build()];
+    return hero && build ? this.sharing.share(hero, build.name, build.talents) : undefined;
+  }
 
   edit(): void {
     const build = this.build();

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ROUTER_OUTLET_DATA } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, Router, ROUTER_OUTLET_DATA } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -8,6 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Build, Hero, User } from '../../records';
 import { BuildProvider } from '../../services/build.provider';
 import { FileStorageProvider } from '../../services/file-storage.provider';
+import { HeroProvider } from '../../services/hero.provider';
 import { LangProvider } from '../../services/lang.provider';
 import { ToastProvider } from '../../services/toast.provider';
 import { UserProvider } from '../../services/user.provider';
@@ -17,7 +18,15 @@ import { TalentPicks } from './talent-picks';
 
 const T = {
   HERO_PAGE: {
-    TALENTS: { SAVE_NEED_SIGN_IN: 'sign in', SAVE_NEED_ALL_TIERS: 'all tiers', SAVE_SUCCESS: 'saved' },
+    TALENTS: {
+      SAVE_NEED_SIGN_IN: 'sign in',
+      SAVE_NEED_ALL_TIERS: 'all tiers',
+      SAVE_SUCCESS: 'saved',
+      CODE_LOADED: 'loaded',
+      CODE_MALFORMED: 'malformed',
+      CODE_UNKNOWN_HERO: 'unknown hero',
+      CODE_NO_SUCH_TALENT: 'no such talent',
+    },
   },
 };
 
@@ -29,10 +38,24 @@ const VALLA = new Hero({
   talents: { 10: talents('strafe', 'rain'), 1: talents('arrow', 'siphon'), 4: talents('dealer', 'tumble') },
 });
 
-async function setup(options: { hero?: Hero; signedIn?: boolean; kept?: TalentPicks } = {}) {
+const ABATHUR = new Hero({ slug: 'abathur', name: 'Abathur', hyperlinkId: 'Abathur', talents: { 1: talents('a') } });
+
+/** The address the tab was opened at: the hero's slug and a share link's `?build=`. */
+interface Address {
+  slug: string;
+  build?: string;
+}
+
+async function setup(options: { hero?: Hero; signedIn?: boolean; kept?: TalentPicks; address?: Address } = {}) {
   const toasts: string[] = [];
   const saved: Build[] = [];
   const popovers: Record<string, unknown>[] = [];
+  const navigate = vi.fn(async () => true);
+  const { address } = options;
+  const route = address && {
+    snapshot: { queryParamMap: convertToParamMap(address.build === undefined ? {} : { build: address.build }) },
+    parent: { snapshot: { paramMap: convertToParamMap({ slug: address.slug }) } },
+  };
   const popover = {
     create: vi.fn(async (opts: Record<string, unknown>) => (popovers.push(opts), { present: vi.fn() })),
   };
@@ -49,6 +72,9 @@ async function setup(options: { hero?: Hero; signedIn?: boolean; kept?: TalentPi
         provide: ToastProvider,
         useValue: { show: (kind: string, text: string) => void toasts.push(`${kind} ${text}`) },
       },
+      { provide: HeroProvider, useValue: { heroes: [ABATHUR, options.hero ?? VALLA] } },
+      { provide: Router, useValue: { navigate } },
+      ...(route ? [{ provide: ActivatedRoute, useValue: route }] : []),
       ...(options.kept ? [{ provide: TalentPicks, useValue: options.kept }] : []),
     ],
   });
@@ -71,7 +97,38 @@ async function setup(options: { hero?: Hero; signedIn?: boolean; kept?: TalentPi
     await fixture.componentInstance.showSavePopover();
     await fixture.whenStable();
   };
-  return { fixture, page: fixture.componentInstance, root, tap, shown, button, save, toasts, saved, popovers };
+  const field = () => root.querySelector<HTMLInputElement>('.qxHeroTalents-codeField input')!;
+  /** Types a code into the field and submits it with the button. */
+  const submitCode = async (text: string) => {
+    field().value = text;
+    root.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await fixture.whenStable();
+  };
+  /** Pastes into the empty field, as a long press or Ctrl+V does. */
+  const pasteCode = async (text: string) => {
+    const paste = new Event('paste', { cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => text } });
+    field().dispatchEvent(paste);
+    await fixture.whenStable();
+    return paste;
+  };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    root,
+    tap,
+    shown,
+    button,
+    save,
+    toasts,
+    saved,
+    popovers,
+    navigate,
+    route,
+    field,
+    submitCode,
+    pasteCode,
+  };
 }
 
 describe('HeroTalentsPage', () => {
@@ -172,5 +229,83 @@ describe('HeroTalentsPage', () => {
     kept.clear();
     const afresh = await setup({ hero: edited, kept });
     expect(afresh.shown()).toEqual([undefined, undefined, undefined]);
+  });
+
+  describe('a build code', () => {
+    it.each([
+      ['named by the hero', '[T212,Valla]', ['SIPHON', 'DEALER', 'RAIN']],
+      ['with no pick in a tier', 't201,valla', ['SIPHON', undefined, 'STRAFE']],
+      ['as digits alone, for this hero', '112', ['ARROW', 'DEALER', 'RAIN']],
+    ])('%s loads its picks, ready to save, and empties the field', async (_, code, picks) => {
+      const { submitCode, shown, button, toasts, field, navigate } = await setup();
+      await submitCode(code);
+      expect(shown()).toEqual(picks);
+      expect(button().classList).toContain('is-active');
+      expect(toasts).toEqual(['success loaded']);
+      expect(field().value).toBe('');
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('pasted loads at once', async () => {
+      const { pasteCode, shown, toasts } = await setup();
+      const paste = await pasteCode('[T212,valla]');
+      expect(paste.defaultPrevented).toBe(true);
+      expect(shown()).toEqual(['SIPHON', 'DEALER', 'RAIN']);
+      expect(toasts).toEqual(['success loaded']);
+    });
+
+    it("of another hero opens that hero's talents tab with the picks", async () => {
+      const { submitCode, navigate, shown } = await setup();
+      await submitCode('[T1,Abathur]');
+      expect(navigate).toHaveBeenCalledExactlyOnceWith(['/hero', 'abathur', 'talents'], {
+        queryParams: { build: '1' },
+        replaceUrl: true,
+      });
+      expect(shown()).toEqual([undefined, undefined, undefined]);
+    });
+
+    it.each([
+      ['malformed', '[T2x2,Valla]', 'info malformed'],
+      ['for an unknown hero', '[T212,Nobody]', 'info unknown hero'],
+      ['with a digit beyond a tier', '[T232,Valla]', 'info no such talent'],
+    ])('%s gives one toast and changes nothing', async (_, code, toast) => {
+      const { tap, submitCode, shown, toasts, field, navigate } = await setup();
+      await tap('4', 'tumble');
+      await submitCode(code);
+      expect(toasts).toEqual([toast]);
+      expect(shown()).toEqual([undefined, 'TUMBLE', undefined]);
+      expect(field().value).toBe(code);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a share link', () => {
+    const dropped = (route: unknown) => [
+      [],
+      { relativeTo: route, queryParams: { build: null }, queryParamsHandling: 'merge', replaceUrl: true },
+    ];
+
+    it('opens the tab with its picks, and is then dropped from the address', async () => {
+      const { shown, toasts, navigate, route, button } = await setup({ address: { slug: 'valla', build: '212' } });
+      expect(shown()).toEqual(['SIPHON', 'DEALER', 'RAIN']);
+      expect(button().classList).toContain('is-active');
+      expect(toasts).toEqual(['success loaded']);
+      expect(navigate.mock.calls).toEqual([dropped(route)]);
+    });
+
+    it.each([
+      ['digits beyond the tiers', { slug: 'valla', build: '3' }, ['info no such talent']],
+      ['digits for another hero than shown', { slug: 'abathur', build: '212' }, []],
+    ])('with %s picks nothing, and is dropped too', async (_, address, shownToasts) => {
+      const { shown, toasts, navigate, route } = await setup({ address });
+      expect(shown()).toEqual([undefined, undefined, undefined]);
+      expect(toasts).toEqual(shownToasts);
+      expect(navigate.mock.calls).toEqual([dropped(route)]);
+    });
+
+    it('is not looked for in an address without one', async () => {
+      const { navigate } = await setup({ address: { slug: 'valla' } });
+      expect(navigate).not.toHaveBeenCalled();
+    });
   });
 });

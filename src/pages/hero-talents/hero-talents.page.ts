@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChildren } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ComponentRef } from '@ionic/core/components';
@@ -6,6 +7,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { findPage } from '../../app/page-registry';
 import { Build, Talent } from '../../records';
+import { TierSlugs } from '../../services/build-code';
+import { BuildShareProvider } from '../../services/build-share.provider';
 import { BuildProvider } from '../../services/build.provider';
 import { LangProvider } from '../../services/lang.provider';
 import { textAt } from '../../services/languages';
@@ -35,6 +38,9 @@ export class HeroTalentsPage {
   private readonly lg = inject(LangProvider);
   private readonly popovers = inject(PopoverController);
   private readonly kept = inject(TalentPicks, { optional: true });
+  private readonly sharing = inject(BuildShareProvider);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute, { optional: true });
 
   readonly hero = injectTabHero();
   /** The hero's tier keys in tier order. */
@@ -49,6 +55,7 @@ export class HeroTalentsPage {
     const restored = this.kept?.restore(this.hero);
     this.resetBuild();
     if (restored?.size) this.setPicks(restored);
+    this.applyShareLink();
   }
 
   selectTalent(event: TierSelection): void {
@@ -70,6 +77,36 @@ export class HeroTalentsPage {
     });
     this.setPicks(picks);
     return picks.size;
+  }
+
+  /**
+   * A pasted build code: this hero's loads its picks, another hero's opens that hero's talents tab
+   * with them. A code that cannot be used changes nothing (its toast says why).
+   */
+  loadCode(field: HTMLInputElement, event?: Event): void {
+    event?.preventDefault();
+    const hero = this.hero;
+    if (!hero || field.value.trim() === '') return;
+    const result = this.sharing.read(field.value, hero);
+    if (!result.ok) return;
+    field.value = '';
+    if (result.hero.slug === hero.slug) {
+      this.loadPicks(result.talents);
+    } else {
+      void this.router.navigate(['/hero', result.hero.slug, 'talents'], {
+        queryParams: { build: result.digits },
+        replaceUrl: true,
+      });
+    }
+  }
+
+  /** A paste into the field loads at once, without a tap on the button. */
+  codePasted(field: HTMLInputElement, event: ClipboardEvent): void {
+    const text = event.clipboardData?.getData('text') ?? '';
+    if (text.trim() === '') return;
+    event.preventDefault();
+    field.value = text;
+    this.loadCode(field);
   }
 
   async showSavePopover(): Promise<void> {
@@ -111,6 +148,31 @@ export class HeroTalentsPage {
 
   protected talentsOf(tierNum: string): readonly Talent[] {
     return this.hero?.talents.get(tierNum) ?? [];
+  }
+
+  private loadPicks(talents: TierSlugs): void {
+    if (this.preload(talents) === 0) this.resetBuild();
+    this.sharing.showLoaded();
+  }
+
+  /**
+   * A share link's `?build=<digits>` is used once and then dropped from the address, so a new
+   * delivery of the hero or a reload keeps the picks as the player has changed them since.
+   */
+  private applyShareLink(): void {
+    const hero = this.hero;
+    const digits = this.route?.snapshot.queryParamMap.get('build');
+    if (!hero || !this.route || digits === null || digits === undefined) return;
+    if (this.route.parent?.snapshot.paramMap.get('slug') === hero.slug) {
+      const result = this.sharing.readDigits(hero, digits);
+      if (result.ok) this.loadPicks(result.talents);
+    }
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { build: null },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
   }
 
   private setPicks(picks: TalentPicksMap): void {
