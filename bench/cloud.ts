@@ -1,64 +1,113 @@
-import { readFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
 import type WebSocket from 'ws';
 import { openAdminConnection } from '../server/admin/admin-connection';
-import { signUp, type TestSession } from '../server/testing/cloud-client';
+import { REPO_ROOT } from '../server/config';
+import { readDocs, signUp } from '../server/testing/cloud-client';
 import { startTestServer, type TestServer } from '../server/testing/test-server';
 import { closeAll, framesArrived, open, openSockets, request } from './lib/sockets';
 import { formatCount, percentile } from './lib/stats';
 
 /*
- * Figures of the embedded cloud on this machine, over loopback, against the real server in its
- * own process: snapshot latency from one client's write to other clients' listens, acknowledged
- * writes per second, and the server's memory with many open sockets.
+ * Figures of the embedded cloud (built, in its own process) beside a floor server of the same
+ * kind (bench/floor-server.ts), measured in one run over loopback with the same clients: snapshot
+ * latency from one client's write to other clients' listens, acknowledged writes per second, and
+ * memory with many open sockets. Each figure is given as a ratio to the floor's.
  */
 
 const LATENCY_WRITES = 300;
-const THROUGHPUT_WRITES = 20_000;
-const THROUGHPUT_SOCKETS = 8;
-const THROUGHPUT_WINDOW = 64;
+const WRITER_SOCKETS = 50;
+const WRITES_PER_WRITER = 600;
+/** One write at a time per socket, and a few at once as the app sends its queued writes. */
+const WRITE_WINDOWS = [1, 8];
+const WARM_UP_WRITES_PER_WRITER = 40;
 const IDLE_SOCKETS = 5_000;
 const HEROES = 90;
+/** Public documents the idle sockets follow: the rotation document, the catalogue, one text table. */
+const PUBLIC_LISTENS = [
+  { id: 'news', path: 'games/hots' },
+  { id: 'heroes', path: 'games/hots/heroes', orderBy: 'slug' },
+  { id: 'texts', path: 'games/hots/langs/en' },
+];
 
-interface Figure {
+/** One server under test, spoken to in the same protocol. */
+interface Target {
+  readonly wsUrl: string;
+  readonly pid: number;
+  /** Where this run's user may write. */
+  readonly userRoot: string;
+  readonly token: string;
+  stop(): Promise<void>;
+}
+
+interface Row {
   readonly name: string;
-  readonly value: string;
-  readonly target?: string;
-  readonly met?: boolean;
+  readonly unit: string;
+  readonly cloud: number;
+  readonly floor: number;
+  /** The ratio cloud / floor; better is higher for rates and lower for times and memory. */
+  readonly target?: { readonly ratio: number; readonly higherIsBetter: boolean };
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer();
-  const figures: Figure[] = [];
+  const cloud = await startCloud();
+  const floor = await startFloor(cloud);
+  const rows: Row[] = [];
   try {
-    const session = await signUp(server.url);
-    await seedHeroes(server);
+    const [cloudRss, floorRss] = [await idleSocketMemory(cloud), await idleSocketMemory(floor)];
+    rows.push({
+      name: `RSS, ${formatCount(IDLE_SOCKETS)} sockets × 3 listens`,
+      unit: 'MiB',
+      cloud: cloudRss,
+      floor: floorRss,
+      target: { ratio: 1.25, higherIsBetter: false },
+    });
     for (const listeners of [1, 1_000]) {
-      const { p50, p99 } = await snapshotLatency(server, session, listeners);
-      figures.push({
-        name: `write-to-other-client snapshot latency, ${formatCount(listeners)} listener(s): p50 / p99`,
-        value: `${p50.toFixed(1)} / ${p99.toFixed(1)} ms`,
-        ...(listeners === 1_000 ? { target: 'p99 ≤ 50 ms', met: p99 <= 50 } : {}),
+      const [real, bare] = [await snapshotLatency(cloud, listeners), await snapshotLatency(floor, listeners)];
+      const name = `write → snapshot, ${formatCount(listeners)} listener(s)`;
+      rows.push({ name: `${name}, p50`, unit: 'ms', cloud: real.p50, floor: bare.p50 });
+      rows.push({
+        name: `${name}, p99`,
+        unit: 'ms',
+        cloud: real.p99,
+        floor: bare.p99,
+        ...(listeners === 1_000 ? { target: { ratio: 1.25, higherIsBetter: false } } : {}),
       });
     }
-    const perSecond = await writeThroughput(server, session);
-    figures.push({
-      name: 'acknowledged writes per second, distinct documents',
-      value: `${formatCount(perSecond)}/s`,
-      target: '≥ 2,000/s',
-      met: perSecond >= 2_000,
-    });
-    const rssMiB = await idleSocketMemory(server);
-    figures.push({
-      name: `server RSS, ${formatCount(IDLE_SOCKETS)} open sockets × 3 listens`,
-      value: `${rssMiB.toFixed(0)} MiB`,
-      target: '≤ 1 GiB',
-      met: rssMiB <= 1024,
-    });
+    for (const window of WRITE_WINDOWS) {
+      const [real, bare] = [await writeThroughput(cloud, window), await writeThroughput(floor, window)];
+      const name = `${WRITER_SOCKETS} writer sockets, ${window} write(s) in flight each`;
+      rows.push({
+        name: `acknowledged writes, ${name}`,
+        unit: '/s',
+        cloud: real.perSecond,
+        floor: bare.perSecond,
+        target: { ratio: 1.25, higherIsBetter: true },
+      });
+      rows.push({ name: `server CPU per write, ${name}`, unit: 'µs', cloud: real.cpuMicros, floor: bare.cpuMicros });
+    }
   } finally {
-    await server.stop();
+    await Promise.all([cloud.stop(), floor.stop()]);
   }
-  print(figures);
-  if (figures.some((figure) => figure.met === false)) process.exitCode = 1;
+  print(rows);
+  if (rows.some((row) => met(row) === false)) process.exitCode = 1;
+}
+
+async function startCloud(): Promise<Target & { server: TestServer }> {
+  const server = await startTestServer({ built: true });
+  const session = await signUp(server.url);
+  await seedHeroes(server);
+  return {
+    server,
+    wsUrl: server.wsUrl,
+    pid: server.pid,
+    userRoot: `games/hots/user_builds/${session.uid}`,
+    token: session.idToken,
+    stop: () => server.stop(),
+  };
 }
 
 /** A catalogue-sized hero collection, so the public listens carry realistic snapshots. */
@@ -79,36 +128,88 @@ async function seedHeroes(server: TestServer): Promise<void> {
   await admin.close();
 }
 
-async function authed(server: TestServer, session: TestSession): Promise<WebSocket> {
-  const socket = await open(server.wsUrl);
-  await request(socket, { op: 'auth', id: 'auth', token: session.idToken });
+/** The floor, built like the real server, holding the same public documents as the cloud. */
+async function startFloor(cloud: Target & { server: TestServer }): Promise<Target> {
+  const outDir = join(REPO_ROOT, 'bench', '.artifacts');
+  const script = join(outDir, 'floor-server.mjs');
+  await build({
+    entryPoints: [join(REPO_ROOT, 'bench', 'floor-server.ts')],
+    outfile: script,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-floor-'));
+  const child = spawn(process.execPath, [script, dataDir], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      const match = /floor at (\d+)/.exec(chunk.toString());
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the floor server exited (${code})`)));
+  });
+  const floor: Target = {
+    wsUrl: `ws://127.0.0.1:${port}/v1/ws`,
+    pid: child.pid!,
+    userRoot: cloud.userRoot,
+    token: cloud.token,
+    stop: () => stopChild(child).then(() => rmSync(dataDir, { recursive: true, force: true })),
+  };
+  await copyPublicDocuments(cloud.server, floor);
+  return floor;
+}
+
+async function copyPublicDocuments(from: TestServer, to: Target): Promise<void> {
+  const socket = await open(to.wsUrl);
+  let n = 0;
+  for (const { path } of PUBLIC_LISTENS) {
+    const body = (await readDocs(from.url, path)).body!;
+    const docs = (body['docs'] as { id: string; data: unknown }[] | undefined) ?? [{ id: '', data: body['data'] }];
+    for (const doc of docs) {
+      await request(socket, { op: 'set', id: `copy${++n}`, path: doc.id ? `${path}/${doc.id}` : path, data: doc.data });
+    }
+  }
+  socket.terminate();
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function authed(target: Target): Promise<WebSocket> {
+  const socket = await open(target.wsUrl);
+  await request(socket, { op: 'auth', id: 'auth', token: target.token });
   return socket;
 }
 
 /** One writer sets a probe document over and over; every listener of the collection times each snapshot. */
-async function snapshotLatency(
-  server: TestServer,
-  session: TestSession,
-  listenerCount: number,
-): Promise<{ p50: number; p99: number }> {
-  const collection = `games/hots/user_builds/${session.uid}/latency${listenerCount}`;
-  const writer = await authed(server, session);
+async function snapshotLatency(target: Target, listenerCount: number): Promise<{ p50: number; p99: number }> {
+  const collection = `${target.userRoot}/latency${listenerCount}`;
+  const writer = await authed(target);
   let writeCounter = 0;
-  const write = (path: string, data: unknown): Promise<Record<string, unknown>> =>
-    request(writer, { op: 'set', id: `BenchLatencyWriter-${listenerCount}-${++writeCounter}`, path, data });
+  const nextId = (): string => `BenchLatencyWriter-${listenerCount}-${++writeCounter}`;
   // A few builds beside the probe, like a player's builds of one hero.
-  for (let i = 0; i < 10; i++)
-    await write(`${collection}/build${i}`, {
-      name: `Build ${i}`,
-      talents: ['a', 'b', 'c', 'd', 'e', 'f', 'g'],
-      order: i,
+  for (let i = 0; i < 10; i++) {
+    await request(writer, {
+      op: 'set',
+      id: nextId(),
+      path: `${collection}/build${i}`,
+      data: { name: `Build ${i}`, talents: ['a', 'b', 'c', 'd', 'e', 'f', 'g'], order: i },
     });
+  }
 
   const sentAt = new Map<number, number>();
   const samples: number[] = [];
   let waiting: { seq: number; left: number; done: () => void } | undefined;
-  const listeners = await openSockets(server.wsUrl, listenerCount, async (socket) => {
-    await request(socket, { op: 'auth', id: 'auth', token: session.idToken });
+  const listeners = await openSockets(target.wsUrl, listenerCount, async (socket) => {
+    await request(socket, { op: 'auth', id: 'auth', token: target.token });
     const first = framesArrived(socket, 1, (text) => text.startsWith('{"op":"snapshot"'));
     socket.send(JSON.stringify({ op: 'listen', id: 'builds', path: collection }));
     await first;
@@ -126,74 +227,82 @@ async function snapshotLatency(
       waiting = { seq, left: listenerCount, done: resolve };
     });
     sentAt.set(seq, performance.now());
-    writer.send(
-      JSON.stringify({
-        op: 'set',
-        id: `BenchLatencyWriter-${listenerCount}-${++writeCounter}`,
-        path: `${collection}/probe`,
-        data: { seq, order: -1 },
-      }),
-    );
+    writer.send(JSON.stringify({ op: 'set', id: nextId(), path: `${collection}/probe`, data: { seq, order: -1 } }));
     await withTimeout(delivered, 10_000, `snapshot ${seq} did not reach every listener`);
   }
   closeAll([writer, ...listeners]);
   return { p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) };
 }
 
-/** Several sockets keep a window of writes in flight; the figure counts acknowledgements. */
-async function writeThroughput(server: TestServer, session: TestSession): Promise<number> {
-  const sockets = await Promise.all(Array.from({ length: THROUGHPUT_SOCKETS }, () => authed(server, session)));
-  const perSocket = THROUGHPUT_WRITES / THROUGHPUT_SOCKETS;
+/**
+ * Each writer socket keeps `window` writes in flight, every write to a document of its own; the
+ * figures are acknowledgements per second over all writers, and the server's CPU time per write.
+ */
+async function writeThroughput(target: Target, window: number): Promise<{ perSecond: number; cpuMicros: number }> {
+  const sockets = await Promise.all(Array.from({ length: WRITER_SOCKETS }, () => authed(target)));
+  const run = (round: string, perSocket: number): Promise<void[]> =>
+    Promise.all(
+      sockets.map(
+        (socket, s) =>
+          new Promise<void>((resolve, reject) => {
+            let n = 0;
+            let acked = 0;
+            const send = (): void => {
+              const id = `BenchThroughput${round}${s}x-${++n}`;
+              socket.send(
+                JSON.stringify({
+                  op: 'set',
+                  id,
+                  path: `${target.userRoot}/throughput/${round}s${s}n${n}`,
+                  data: { n, name: 'A build', talents: ['a', 'b', 'c'] },
+                }),
+              );
+            };
+            const onMessage = (data: WebSocket.RawData): void => {
+              const text = data.toString();
+              if (!text.startsWith('{"op":"ack"')) return reject(new Error(`write refused: ${text}`));
+              if (++acked === perSocket) {
+                socket.off('message', onMessage);
+                return resolve();
+              }
+              if (n < perSocket) send();
+            };
+            socket.on('message', onMessage);
+            for (let i = 0; i < window; i++) send();
+          }),
+      ),
+    );
+  await run(`warm${window}-`, WARM_UP_WRITES_PER_WRITER);
+  const cpuBefore = cpuMillis(target.pid);
   const started = performance.now();
-  await Promise.all(
-    sockets.map(
-      (socket, s) =>
-        new Promise<void>((resolve, reject) => {
-          let sent = 0;
-          let acked = 0;
-          const send = (): void => {
-            const n = sent++;
-            const id = `BenchThroughput${s}x-${n}`;
-            socket.send(
-              JSON.stringify({
-                op: 'set',
-                id,
-                path: `games/hots/user_builds/${session.uid}/throughput/s${s}n${n}`,
-                data: { n, name: 'A build', talents: ['a', 'b', 'c'] },
-              }),
-            );
-          };
-          socket.on('message', (data) => {
-            const text = data.toString();
-            if (!text.startsWith('{"op":"ack"')) return reject(new Error(`write refused: ${text}`));
-            if (++acked === perSocket) return resolve();
-            if (sent < perSocket) send();
-          });
-          for (let i = 0; i < THROUGHPUT_WINDOW; i++) send();
-        }),
-    ),
-  );
+  await run(`timed${window}-`, WRITES_PER_WRITER);
   const seconds = (performance.now() - started) / 1000;
+  const writes = WRITER_SOCKETS * WRITES_PER_WRITER;
+  const cpuMicros = ((cpuMillis(target.pid) - cpuBefore) * 1000) / writes;
   closeAll(sockets);
-  return THROUGHPUT_WRITES / seconds;
+  return { perSecond: writes / seconds, cpuMicros };
+}
+
+/** User and system time of a process so far (Linux, in clock ticks of 10 ms). */
+function cpuMillis(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 /** Signed-out sockets that each follow the rotation document, the hero catalogue and one text table. */
-async function idleSocketMemory(server: TestServer): Promise<number> {
+async function idleSocketMemory(target: Target): Promise<number> {
   const sockets = await openSockets(
-    server.wsUrl,
+    target.wsUrl,
     IDLE_SOCKETS,
     async (socket) => {
       const snapshots = framesArrived(socket, 3, (text) => text.startsWith('{"op":"snapshot"'));
-      socket.send(JSON.stringify({ op: 'listen', id: 'news', path: 'games/hots' }));
-      socket.send(JSON.stringify({ op: 'listen', id: 'heroes', path: 'games/hots/heroes', orderBy: 'slug' }));
-      socket.send(JSON.stringify({ op: 'listen', id: 'texts', path: 'games/hots/langs/en' }));
+      for (const listen of PUBLIC_LISTENS) socket.send(JSON.stringify({ op: 'listen', ...listen }));
       await snapshots;
     },
     200,
   );
   await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const rssKiB = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${server.pid}/status`, 'utf8'))?.[1]);
+  const rssKiB = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${target.pid}/status`, 'utf8'))?.[1]);
   closeAll(sockets);
   return rssKiB / 1024;
 }
@@ -208,14 +317,27 @@ function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promi
   ]);
 }
 
-function print(figures: readonly Figure[]): void {
-  const nameWidth = Math.max(...figures.map((figure) => figure.name.length));
-  const valueWidth = Math.max(...figures.map((figure) => figure.value.length));
-  process.stdout.write('Vantrel embedded cloud, loopback on this machine\n');
-  for (const figure of figures) {
-    const target = figure.target ? `  target ${figure.target}: ${figure.met ? 'met' : 'MISSED'}` : '';
-    process.stdout.write(`  ${figure.name.padEnd(nameWidth)}  ${figure.value.padStart(valueWidth)}${target}\n`);
-  }
+function met(row: Row): boolean | undefined {
+  if (!row.target) return undefined;
+  const ratio = row.cloud / row.floor;
+  return row.target.higherIsBetter ? ratio >= row.target.ratio : ratio <= row.target.ratio;
+}
+
+function print(rows: readonly Row[]): void {
+  const value = (n: number, unit: string): string =>
+    unit === '/s' ? `${formatCount(n)}/s` : unit === 'ms' ? `${n.toFixed(1)} ms` : `${n.toFixed(0)} ${unit}`;
+  const table = rows.map((row) => {
+    const ratio = row.cloud / row.floor;
+    const goal = row.target ? `${row.target.higherIsBetter ? '≥' : '≤'} ${row.target.ratio}×` : '';
+    const verdict = row.target ? (met(row) ? 'met' : 'MISSED') : '';
+    return [row.name, value(row.cloud, row.unit), value(row.floor, row.unit), `${ratio.toFixed(2)}×`, goal, verdict];
+  });
+  const header = ['figure', 'cloud', 'floor', 'ratio', 'target', ''];
+  const widths = header.map((title, i) => Math.max(title.length, ...table.map((cells) => cells[i]!.length)));
+  const line = (cells: readonly string[]): string =>
+    `  ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join('  ')}`.trimEnd();
+  process.stdout.write('Vantrel embedded cloud against the floor server, loopback on this machine\n');
+  for (const cells of [header, ...table]) process.stdout.write(`${line(cells)}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -27,6 +27,8 @@ export interface TestServerOptions {
   /** Kept after stop() when given; otherwise a fresh temporary directory, removed on stop(). */
   readonly dataDir?: string;
   readonly env?: Readonly<Record<string, string>>;
+  /** Runs dist/server.mjs (npm run build:server) instead of the sources through tsx. */
+  readonly built?: boolean;
 }
 
 const START_TIMEOUT_MS = 30_000;
@@ -49,7 +51,7 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL');
 });
 
-/** Spawns the real server (server/main.ts) on a free loopback port; resolves once /healthz answers. */
+/** Spawns the real server on a free loopback port; resolves once /healthz answers. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const server = new SpawnedServer(options.dataDir ?? mkdtempSync(join(tmpdir(), 'vantrel-test-')), options);
   await server.start(0);
@@ -91,8 +93,11 @@ class SpawnedServer implements TestServer {
     // Mail goes to the outbox unless a test asks for SMTP itself.
     if (!this.options.env?.['SMTP_URL']) delete env['SMTP_URL'];
     Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', VANTREL_DATA_DIR: this.dataDir });
-    // Node itself with tsx as a loader, so the signals reach the server and not a wrapper.
-    const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+    // Node itself (with tsx as a loader for the sources), so the signals reach the server and not a wrapper.
+    const args = this.options.built
+      ? [join(REPO_ROOT, 'dist', 'server.mjs')]
+      : ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')];
+    const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
