@@ -105,6 +105,8 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
       clearInterval(timer);
       await sockets.close();
       await app.close();
+      // Writes still queued are committed; their sockets are gone, so a client resends them.
+      cloud.flushWrites();
       await auth.close();
       removeServerFile(config.dataDir);
       db.close();

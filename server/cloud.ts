@@ -9,19 +9,26 @@ import type { Db } from './store/database';
 import { DocumentTable } from './store/documents';
 import { applyFieldPaths, parseFieldPath } from './store/field-paths';
 import { resolveTransforms } from './store/field-transforms';
+import { GroupCommit, type CommitStats } from './store/group-commit';
 import { parseDocumentPath, parsePath, type DocumentPath } from './store/paths';
 import { isJsonMap, serializeDocument, type JsonMap } from './store/values';
-import { WRITE_ID_RETENTION_MS, WriteIdTable } from './store/write-ids';
+import { WriteIdTable } from './store/write-ids';
+
+/** A write's answer: no error once it is committed (on disk), else why it was refused or failed. */
+export type WriteAnswer = (error?: unknown) => void;
+
+export type { CommitStats };
 
 export type WriteRequest =
   | { readonly op: 'set'; readonly path: unknown; readonly data: unknown; readonly merge?: boolean }
   | { readonly op: 'update'; readonly path: unknown; readonly data: unknown }
   | { readonly op: 'delete'; readonly path: unknown };
 
-/**
- * The document store as callers see it: every read, listen and write passes the access rules
- * here, and every committed change reaches the live listeners before the writer hears of it.
- */
+interface PathedWrite {
+  readonly path: DocumentPath;
+  readonly request: WriteRequest;
+}
+
 export interface CloudOptions {
   /** What one account may store; unbounded when not given (admin tools). Always counted. */
   readonly quota?: QuotaLimits;
@@ -29,20 +36,28 @@ export interface CloudOptions {
   readonly maxSnapshotBytes?: number;
 }
 
+/**
+ * The document store as callers see it: every read, listen and write passes the access rules
+ * here, and every committed change reaches the live listeners before the writer hears of it.
+ */
 export class Cloud {
   private readonly documents: DocumentTable;
   private readonly writeIds: WriteIdTable;
   private readonly live: LiveRegistry;
   private readonly quota: AccountQuota;
+  private readonly commits: GroupCommit;
+  private readonly applyAll: (writes: readonly PathedWrite[], enforceQuota: boolean) => DocumentChange[];
 
-  constructor(
-    private readonly db: Db,
-    options: CloudOptions = {},
-  ) {
+  constructor(db: Db, options: CloudOptions = {}) {
     this.live = new LiveRegistry(options.maxSnapshotBytes);
     this.quota = new AccountQuota(db, options.quota ?? UNBOUNDED);
     this.documents = new DocumentTable(db);
     this.writeIds = new WriteIdTable(db);
+    this.commits = new GroupCommit(db);
+    this.commits.onCommit((stats) => metrics.committed(stats.writes));
+    this.applyAll = db.transaction((writes: readonly PathedWrite[], enforceQuota: boolean) =>
+      writes.flatMap(({ path, request }) => this.apply(path, request, enforceQuota) ?? []),
+    );
   }
 
   /** The state as '"exists":…' or '"docs":[…]', the same fields a snapshot carries. */
@@ -65,36 +80,48 @@ export class Cloud {
   }
 
   /**
-   * Applies one write in its own transaction. A write id seen before for the same account is
-   * acknowledged without being applied again.
+   * Queues one write for the next commit, which it may share with others; `answer` hears of it
+   * once that commit is on disk, after the change has reached every listener. A write id seen
+   * before for the same account is acknowledged without being applied again, also within a batch.
    */
-  write(caller: Caller, request: WriteRequest, writeId?: string): void {
-    const path = parseDocumentPath(request.path);
-    if (!mayWrite(caller, path)) throw denied(path.path);
-    const account = caller.kind === 'user' ? caller.uid : caller.kind;
-    const change = this.db.transaction(() => {
-      if (writeId !== undefined && this.writeIds.wasApplied(account, writeId)) return undefined;
-      const applied = this.apply(path, request, caller.kind !== 'admin');
-      if (writeId !== undefined) this.writeIds.record(account, writeId);
-      return applied;
-    })();
-    metrics.committed(1);
-    if (change) this.live.publish(change);
+  write(caller: Caller, request: WriteRequest, writeId: string | undefined, answer: WriteAnswer): void {
+    let change: DocumentChange | undefined;
+    this.commits.enqueue({
+      apply: () => {
+        const path = parseDocumentPath(request.path);
+        if (!mayWrite(caller, path)) throw denied(path.path);
+        if (writeId !== undefined && !this.writeIds.claim(accountOf(caller), writeId)) return;
+        change = this.apply(path, request, caller.kind !== 'admin');
+      },
+      settle: (outcome) => {
+        if (outcome.failed) return answer(outcome.error);
+        if (change) this.live.publish(change);
+        answer(undefined);
+      },
+    });
   }
 
   /** Applies many writes in one transaction (seeds, imports); all or none. */
   writeAll(caller: Caller, requests: readonly WriteRequest[]): void {
-    const paths = requests.map((request) => parseDocumentPath(request.path));
-    for (const path of paths) if (!mayWrite(caller, path)) throw denied(path.path);
-    const changes = this.db.transaction(() =>
-      requests.flatMap((request, i) => this.apply(paths[i]!, request, caller.kind !== 'admin') ?? []),
-    )();
-    metrics.committed(requests.length);
+    const writes = requests.map((request) => ({ path: parseDocumentPath(request.path), request }));
+    for (const { path } of writes) if (!mayWrite(caller, path)) throw denied(path.path);
+    const changes = this.applyAll(writes, caller.kind !== 'admin');
+    metrics.committed(writes.length);
     for (const change of changes) this.live.publish(change);
   }
 
+  /** Hears of every group commit (batch size, time); returns the way to stop. */
+  onCommit(observer: (stats: CommitStats) => void): () => void {
+    return this.commits.onCommit(observer);
+  }
+
+  /** Commits the queued writes now: before the database closes. */
+  flushWrites(): void {
+    this.commits.flush();
+  }
+
   forgetOldWriteIds(now = Date.now()): number {
-    return this.writeIds.forgetBefore(now - WRITE_ID_RETENTION_MS);
+    return this.writeIds.forgetOld(now);
   }
 
   /** The change to publish, or undefined when the document stays as it was. */
@@ -144,6 +171,8 @@ function parseOrderBy(kind: 'document' | 'collection', raw: unknown): string[] |
   if (kind === 'document') throw invalidArgument('Only a collection can be ordered.');
   return parseFieldPath(raw);
 }
+
+const accountOf = (caller: Caller): string => (caller.kind === 'user' ? caller.uid : caller.kind);
 
 const denied = (path: string): CloudError =>
   new CloudError('permission-denied', `Missing or insufficient permissions for "${path}".`);

@@ -1,6 +1,7 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { WRITE_ID_GENERATION_MS } from './write-ids';
 
 export type Db = Database.Database;
 
@@ -86,6 +87,19 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE signin_failures;
   DROP TABLE lockouts;
   `,
+  // Write ids by generation: one b-tree written per write, old generations dropped as a range.
+  `
+  CREATE TABLE write_ids_by_generation (
+    generation INTEGER NOT NULL,
+    account TEXT NOT NULL,
+    write_id TEXT NOT NULL,
+    PRIMARY KEY (generation, account, write_id)
+  ) WITHOUT ROWID;
+  INSERT INTO write_ids_by_generation
+    SELECT applied_at / ${WRITE_ID_GENERATION_MS}, account, write_id FROM write_ids;
+  DROP TABLE write_ids;
+  ALTER TABLE write_ids_by_generation RENAME TO write_ids;
+  `,
 ];
 
 /** The schema version the migrations lead to. */
@@ -99,9 +113,10 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
-  // In WAL mode NORMAL syncs at checkpoints only: a committed write survives the process being
-  // killed (it is in the WAL, which the OS holds), just not a power loss before the next sync.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the WAL at every commit, so an acknowledged write survives a power cut or a kernel
+  // panic, not only the process being killed. Writes that arrive together share one commit (see
+  // GroupCommit), which pays for that sync.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -1,29 +1,41 @@
 import type { Db } from './database';
 
-/** How long an applied write id is remembered: well beyond the 24 hours a client may rely on. */
-export const WRITE_ID_RETENTION_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * Write ids are kept by generation (a week of applied writes each) and a lookup checks the
+ * current and the previous one, so an applied id is remembered one to two weeks: well beyond the
+ * 24 hours a client may rely on. Forgetting drops whole generations, a range of the primary key,
+ * so no write pays for an index by age.
+ */
+export const WRITE_ID_GENERATION_MS = 7 * 24 * 60 * 60 * 1000;
+
+const generationAt = (time: number): number => Math.floor(time / WRITE_ID_GENERATION_MS);
 
 /** The write ids applied per account, so a write resent after a lost acknowledgement is applied once. */
 export class WriteIdTable {
-  private readonly selectOne;
-  private readonly insert;
+  private readonly insertIfNew;
   private readonly prune;
 
   constructor(db: Db) {
-    this.selectOne = db.prepare('SELECT 1 FROM write_ids WHERE account = ? AND write_id = ?').pluck();
-    this.insert = db.prepare('INSERT INTO write_ids (account, write_id, applied_at) VALUES (?, ?, ?)');
-    this.prune = db.prepare('DELETE FROM write_ids WHERE applied_at < ?');
+    this.insertIfNew = db.prepare(
+      `INSERT INTO write_ids (generation, account, write_id)
+       SELECT ?, ?, ? WHERE NOT EXISTS
+         (SELECT 1 FROM write_ids WHERE generation = ? AND account = ? AND write_id = ?)
+       ON CONFLICT DO NOTHING`,
+    );
+    this.prune = db.prepare('DELETE FROM write_ids WHERE generation < ?');
   }
 
-  wasApplied(account: string, writeId: string): boolean {
-    return this.selectOne.get(account, writeId) !== undefined;
+  /**
+   * Records the id unless it was applied before; tells whether it is new. The caller holds the
+   * transaction, so a write that then fails takes its id back with it.
+   */
+  claim(account: string, writeId: string, now = Date.now()): boolean {
+    const generation = generationAt(now);
+    return this.insertIfNew.run(generation, account, writeId, generation - 1, account, writeId).changes === 1;
   }
 
-  record(account: string, writeId: string, now = Date.now()): void {
-    this.insert.run(account, writeId, now);
-  }
-
-  forgetBefore(time: number): number {
-    return this.prune.run(time).changes;
+  /** Drops the generations a lookup at `now` no longer checks; returns how many ids went. */
+  forgetOld(now = Date.now()): number {
+    return this.prune.run(generationAt(now) - 1).changes;
   }
 }

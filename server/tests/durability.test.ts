@@ -48,6 +48,27 @@ describe('write ids', () => {
   });
 });
 
+describe("one socket's writes sent together", () => {
+  it('answers each in the order sent, applies only the valid one, and a later listen sees it', async () => {
+    const [session, other] = [await signUp(server.url), await signUp(server.url)];
+    const socket = await openSocket(server.wsUrl, session);
+    const path = `users/${session.uid}`;
+    socket.send({ op: 'set', id: 'g1', path: `users/${other.uid}`, data: { by: 'someone else' } });
+    socket.send({ op: 'set', id: 'g2', path, data: ['not', 'a', 'map'] });
+    socket.send({ op: 'set', id: 'g3', path, data: { name: 'Valla' } });
+    socket.send({ op: 'listen', id: 'me', path });
+    const frames = [await socket.next(), await socket.next(), await socket.next(), await socket.next()];
+    expect(frames.map((frame) => [frame.op, frame.id, frame['code']])).toEqual([
+      ['error', 'g1', 'permission-denied'],
+      ['error', 'g2', 'invalid-argument'],
+      ['ack', 'g3', undefined],
+      ['snapshot', 'me', undefined],
+    ]);
+    expect(frames[3]).toMatchObject({ exists: true, data: { name: 'Valla' } });
+    expect(await readData(`users/${other.uid}`, other)).toEqual({ exists: false });
+  });
+});
+
 describe('kill -9', () => {
   it('keeps every acknowledged write', async () => {
     const session = await signUp(server.url);

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import type { AccountService } from '../auth/accounts';
 import { AUTH_MESSAGES } from '../auth/messages';
-import type { Cloud } from '../cloud';
+import type { Cloud, WriteRequest } from '../cloud';
 import { CloudError, toCloudError } from '../errors';
 import type { Unwatch } from '../live/live-registry';
 import { snapshotPrefix } from '../live/snapshot-bodies';
@@ -33,7 +33,8 @@ interface Listen {
 
 /**
  * One client socket: who it is signed in as, and its listens. Frames are handled strictly in the
- * order they came, even while an auth frame waits for its token check.
+ * order they came, even while an auth frame waits for its token check. Writes in a row go to the
+ * next commit together; any other frame waits until the writes before it are answered.
  */
 export class SocketSession {
   private caller: Caller = ANONYMOUS;
@@ -42,6 +43,7 @@ export class SocketSession {
   private expiryTimer: NodeJS.Timeout | undefined;
   private readonly pending: string[] = [];
   private waiting = false;
+  private unansweredWrites = 0;
   private ended = false;
 
   constructor(
@@ -74,11 +76,15 @@ export class SocketSession {
     while (!this.waiting && !this.ended && this.pending.length > 0) {
       let frame: ClientFrame;
       try {
-        frame = parseFrame(this.pending.shift()!, this.services.budget.limits.maxFrameDepth);
+        frame = parseFrame(this.pending[0]!, this.services.budget.limits.maxFrameDepth);
       } catch (error) {
+        if (this.unansweredWrites > 0) return;
+        this.pending.shift();
         this.refuse(error instanceof FrameError ? error.frameId : null, error);
         continue;
       }
+      if (frame.op !== 'write' && this.unansweredWrites > 0) return;
+      this.pending.shift();
       try {
         this.handle(frame);
       } catch (error) {
@@ -101,15 +107,26 @@ export class SocketSession {
       case 'ping':
         this.ack(frame.id);
         return;
-      case 'write': {
-        const start = performance.now();
-        // The cloud has published the change to every listener, this socket's too, before the ack.
-        this.services.cloud.write(this.caller, frame.request, frame.id);
-        this.ack(frame.id);
-        metrics.writeAcknowledged(start);
+      case 'write':
+        this.write(frame.id, frame.request);
         return;
-      }
     }
+  }
+
+  private write(id: string, request: WriteRequest): void {
+    const start = performance.now();
+    this.unansweredWrites++;
+    // The cloud publishes the change to every listener, this socket's too, before the answer.
+    this.services.cloud.write(this.caller, request, id, (error) => {
+      this.unansweredWrites--;
+      if (error === undefined) {
+        this.ack(id);
+        metrics.writeAcknowledged(start);
+      } else {
+        this.refuse(id, error);
+      }
+      if (this.unansweredWrites === 0) this.drain();
+    });
   }
 
   private listen(id: string, path: unknown, orderBy: unknown): void {
