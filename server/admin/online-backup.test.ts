@@ -29,7 +29,9 @@ describe('online backup', () => {
     let written = 0;
     const writeOne = (): void => {
       const id = `hero-${++written}`;
-      cloud.write(ADMIN, { op: 'set', path: `games/hots/heroes/${id}`, data: { slug: id, text: 'x'.repeat(1500) } });
+      cloud.writeAll(ADMIN, [
+        { op: 'set', path: `games/hots/heroes/${id}`, data: { slug: id, text: 'x'.repeat(1500) } },
+      ]);
     };
     while (written < 2000) writeOne();
 
