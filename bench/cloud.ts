@@ -97,7 +97,17 @@ async function main(): Promise<void> {
 }
 
 async function startCloud(): Promise<Target & { server: TestServer }> {
-  const server = await startTestServer({ built: true });
+  // Every bench client comes from one address and writes as one account, and the idle sockets
+  // hold more listened bytes (each listen counts its first snapshot) than the default allows.
+  const server = await startTestServer({
+    built: true,
+    env: {
+      VANTREL_MAX_SOCKETS_PER_CLIENT: String(2 * IDLE_SOCKETS),
+      VANTREL_MAX_LISTEN_BYTES: String(16 * 1024 ** 3),
+      VANTREL_ACCOUNT_MAX_DOCUMENTS: String(10_000_000),
+      VANTREL_ACCOUNT_MAX_BYTES: String(4 * 1024 ** 3),
+    },
+  });
   const session = await signUp(server.url);
   await seedHeroes(server);
   return {
