@@ -124,7 +124,9 @@ describe.each([400, 1280])('builds shared at %i px', (width) => {
       await signIn(other, reader);
       await other.goto(`${server.url}/#/hero/abathur/talents`);
       await picker(other, '1').waitFor();
-      await pasteCode(other, `gg wp ${code.toLowerCase()}`);
+      // Copied from the chat, then "Load" with nothing typed reads the device's clipboard.
+      await other.evaluate((text) => navigator.clipboard.writeText(text), `gg wp ${code.toLowerCase()}`);
+      await other.locator('page-hero-talents .qxHeroTalents-codeApply').click();
       await other.waitForURL(/#\/hero\/valla\/talents$/);
       await expect.poll(() => shownPicks(other)).toEqual(picks);
       await expect.poll(() => toasts(other)).toContain(TALENTS['CODE_LOADED']);

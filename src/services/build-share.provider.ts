@@ -101,6 +101,11 @@ export class BuildShareProvider {
     return this.told(picksFromDigits(hero, digits));
   }
 
+  /** The clipboard's text, where the device lets the app read it. */
+  clipboardText(): Promise<string | undefined> {
+    return this.clipboard.read();
+  }
+
   /** Says that a code or a link has loaded its picks into the talents tab. */
   showLoaded(): void {
     this.say('success', 'HERO_PAGE.TALENTS.CODE_LOADED');

@@ -12,6 +12,8 @@ import { DialogProvider } from '../../services/dialog.provider';
 import { FileStorageProvider } from '../../services/file-storage.provider';
 import { HeroProvider } from '../../services/hero.provider';
 import { LangProvider } from '../../services/lang.provider';
+import { ClipboardFacade } from '../../services/platform/clipboard.facade';
+import { ShareFacade, ShareRequest } from '../../services/platform/share.facade';
 import { ToastProvider } from '../../services/toast.provider';
 import { UserProvider } from '../../services/user.provider';
 import { BuildEditPage } from '../build-edit/build-edit.page';
@@ -49,6 +51,8 @@ async function open(path: string, options: { signedIn?: boolean; confirm?: boole
     remove: vi.fn(),
   };
   const confirms: unknown[][] = [];
+  const copied: string[] = [];
+  const shared: ShareRequest[] = [];
   const nav = { navigateForward: vi.fn(async () => true), navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -59,6 +63,8 @@ async function open(path: string, options: { signedIn?: boolean; confirm?: boole
         { path: 'build-edit', component: BuildEditPage },
       ]),
       { provide: NavController, useValue: nav },
+      { provide: ClipboardFacade, useValue: { write: async (text: string) => void copied.push(text) } },
+      { provide: ShareFacade, useValue: { share: async (request: ShareRequest) => (shared.push(request), 'shared') } },
       { provide: FileStorageProvider, useValue: {} },
       { provide: LangProvider, useValue: { T } },
       {
@@ -87,7 +93,19 @@ async function open(path: string, options: { signedIn?: boolean; confirm?: boole
   const root = harness.routeNativeElement!;
   const stable = () => harness.fixture.whenStable();
   await stable();
-  return { harness, root, stable, toasts, store, nav, confirms, heroes$, router: TestBed.inject(Router) };
+  return {
+    harness,
+    root,
+    stable,
+    toasts,
+    store,
+    nav,
+    confirms,
+    copied,
+    shared,
+    heroes$,
+    router: TestBed.inject(Router),
+  };
 }
 
 describe('BuildPage', () => {
@@ -111,6 +129,22 @@ describe('BuildPage', () => {
     expect(store.remove).toHaveBeenCalledWith(expect.objectContaining({ uid: 'b1' }));
     expect(toasts).toEqual(['success Deleted']);
     expect(nav.navigateBack).toHaveBeenCalledWith('/hero/valla/builds');
+  });
+
+  it("copies the build's chat code and shares a link that opens its picks", async () => {
+    const { root, stable, copied, shared } = await open('/build?hero=valla&build=b1');
+    root.querySelector<HTMLElement>('.qxBuildPage-copy')!.click();
+    root.querySelector<HTMLElement>('.qxBuildPage-share')!.click();
+    await stable();
+    // "gone" is no talent of tier 4 any more: no pick there.
+    expect(copied).toEqual(['[T201,valla]']);
+    expect(shared).toEqual([
+      {
+        title: 'Valla · Burst',
+        text: 'Valla · Burst [T201,valla]',
+        url: expect.stringMatching(/#\/hero\/valla\/talents\?build=201$/),
+      },
+    ]);
   });
 
   it('declining the confirmation changes nothing', async () => {

@@ -9,6 +9,7 @@ import { Build, Hero, User } from '../../records';
 import { BuildProvider } from '../../services/build.provider';
 import { FileStorageProvider } from '../../services/file-storage.provider';
 import { HeroProvider } from '../../services/hero.provider';
+import { ClipboardFacade } from '../../services/platform/clipboard.facade';
 import { LangProvider } from '../../services/lang.provider';
 import { ToastProvider } from '../../services/toast.provider';
 import { UserProvider } from '../../services/user.provider';
@@ -46,7 +47,16 @@ interface Address {
   build?: string;
 }
 
-async function setup(options: { hero?: Hero; signedIn?: boolean; kept?: TalentPicks; address?: Address } = {}) {
+interface Options {
+  hero?: Hero;
+  signedIn?: boolean;
+  kept?: TalentPicks;
+  address?: Address;
+  /** What the device's clipboard holds for the app to read. */
+  clipboard?: string;
+}
+
+async function setup(options: Options = {}) {
   const toasts: string[] = [];
   const saved: Build[] = [];
   const popovers: Record<string, unknown>[] = [];
@@ -74,6 +84,7 @@ async function setup(options: { hero?: Hero; signedIn?: boolean; kept?: TalentPi
       },
       { provide: HeroProvider, useValue: { heroes: [ABATHUR, options.hero ?? VALLA] } },
       { provide: Router, useValue: { navigate } },
+      { provide: ClipboardFacade, useValue: { read: async () => options.clipboard, write: async () => undefined } },
       ...(route ? [{ provide: ActivatedRoute, useValue: route }] : []),
       ...(options.kept ? [{ provide: TalentPicks, useValue: options.kept }] : []),
     ],
@@ -244,6 +255,18 @@ describe('HeroTalentsPage', () => {
       expect(toasts).toEqual(['success loaded']);
       expect(field().value).toBe('');
       expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the clipboard holds', '[T212,valla]', ['SIPHON', 'DEALER', 'RAIN'], ['success loaded']],
+      ['nothing readable is on the clipboard: the field takes the focus instead', undefined, [], []],
+    ])('with nothing typed, the button loads what %s', async (_, clipboard, picks, shownToasts) => {
+      const { submitCode, shown, toasts, field, fixture } = await setup({ clipboard });
+      await submitCode('');
+      await fixture.whenStable();
+      expect(shown().filter(Boolean)).toEqual(picks);
+      expect(toasts).toEqual(shownToasts);
+      expect(document.activeElement === field()).toBe(clipboard === undefined);
     });
 
     it('pasted loads at once', async () => {

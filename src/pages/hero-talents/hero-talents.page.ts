@@ -83,10 +83,19 @@ export class HeroTalentsPage {
    * A pasted build code: this hero's loads its picks, another hero's opens that hero's talents tab
    * with them. A code that cannot be used changes nothing (its toast says why).
    */
-  loadCode(field: HTMLInputElement, event?: Event): void {
+  async loadCode(field: HTMLInputElement, event?: Event): Promise<void> {
     event?.preventDefault();
     const hero = this.hero;
-    if (!hero || field.value.trim() === '') return;
+    if (!hero) return;
+    // The button with nothing typed pastes: the clipboard's code, where the device lets us read it.
+    if (field.value.trim() === '') {
+      const text = (await this.sharing.clipboardText())?.trim();
+      if (!text) {
+        field.focus();
+        return;
+      }
+      field.value = text;
+    }
     const result = this.sharing.read(field.value, hero);
     if (!result.ok) return;
     field.value = '';
@@ -106,7 +115,7 @@ export class HeroTalentsPage {
     if (text.trim() === '') return;
     event.preventDefault();
     field.value = text;
-    this.loadCode(field);
+    void this.loadCode(field);
   }
 
   async showSavePopover(): Promise<void> {
