@@ -25,6 +25,7 @@ import { registerMetricsRoute } from './http/metrics-route';
 import { registerRequestLog } from './http/request-log';
 import { answerClientError, answerFrameworkError, installErrorHandling } from './http/errors';
 import { registerResetPage } from './http/reset-page';
+import { registerSecurityHeaders } from './http/security-headers';
 import { registerDataImages, registerStaticApp } from './http/static-app';
 import { RateBuckets } from './limits/buckets';
 import { trustOf, type TrustProxy } from './limits/client-address';
@@ -199,6 +200,7 @@ async function createHttpApp(
   app.server.maxConnections = limits.maxConnections;
   installErrorHandling(app);
   registerRequestLog(app);
+  registerSecurityHeaders(app, config.publicUrl);
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
   });

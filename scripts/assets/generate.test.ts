@@ -232,14 +232,18 @@ describe('hero pictures', () => {
     return `${metadata.format} ${metadata.width}x${metadata.height}`;
   };
 
-  it('give every catalogue hero a built-in portrait the size of the placeholder, small enough to ship', async () => {
-    const placeholder = await shapeOf('src/assets/images/portrait.jpg');
+  it('give every catalogue hero a built-in portrait at the widths the screens draw, small enough to ship', async () => {
     const wrong = [];
     for (const { slug } of heroes) {
-      const file = `src/assets/images/portraits/${slug}.jpg`;
-      const shape = await shapeOf(file).catch(() => 'missing');
-      const { size } = await stat(path.join(repo, file)).catch(() => ({ size: 0 }));
-      if (shape !== placeholder || size > 20_000) wrong.push(`${slug}: ${shape}, ${size} bytes`);
+      for (const [width, height] of [
+        [144, 200],
+        [288, 400],
+      ]) {
+        const file = `src/assets/images/portraits/${slug}-${width}.webp`;
+        const shape = await shapeOf(file).catch(() => 'missing');
+        const { size } = await stat(path.join(repo, file)).catch(() => ({ size: 0 }));
+        if (shape !== `webp ${width}x${height}` || size > 20_000) wrong.push(`${file}: ${shape}, ${size} bytes`);
+      }
     }
     expect(heroes).toHaveLength(76);
     expect(wrong).toEqual([]);

@@ -1,4 +1,4 @@
-import { existsSync, lstatSync, mkdirSync, realpathSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readFileSync, realpathSync } from 'node:fs';
 import { basename, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -7,9 +7,14 @@ const NEVER_CACHED = new Set(['index.html', 'service-worker.js']);
 // Angular's build names its bundles like main-ABCD1234.js; such a name never changes content.
 const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
+// The build writes brotli and gzip copies beside each text file; the name without them decides.
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 /**
  * The built app from the same origin, so the app needs no server address in a browser. Returns
- * whether the app was found; without it a page says how to build it.
+ * whether the app was found; without it a page says how to build it. Text files go out as the
+ * build's precompressed copies where the browser takes them; every file answers conditional
+ * requests (ETag, Last-Modified).
  */
 export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -20,18 +25,31 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     );
     return false;
   }
+  const pagePolicy = contentPolicyOf(readFileSync(join(appDir, 'index.html'), 'utf8'));
   await app.register(fastifyStatic, {
     root: appDir,
     index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     setHeaders(response, path) {
-      const name = basename(path);
+      const name = basename(path).replace(COMPRESSED_COPY, '');
       const longLived = !NEVER_CACHED.has(name) && HASHED_NAME.test(name);
       response.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
       response.setHeader('x-content-type-options', 'nosniff');
+      response.setHeader('vary', 'accept-encoding');
+      if (name === 'index.html') response.setHeader('content-security-policy', pagePolicy);
     },
   });
   return true;
+}
+
+/**
+ * The policy the build wrote into the page, sent as a header too, with what only a header can say:
+ * no other site may frame the app.
+ */
+export function contentPolicyOf(indexHtml: string): string {
+  const written = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(indexHtml)?.[1];
+  return [written, "frame-ancestors 'none'"].filter(Boolean).join('; ');
 }
 
 export const IMAGES_PATH = '/images/';

@@ -1,7 +1,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config';
 import { postJson, signUp } from '../testing/cloud-client';
@@ -13,9 +15,12 @@ const scratch = mkdtempSync(join(tmpdir(), 'vantrel-hosting-test-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 const appDir = join(scratch, 'app');
+const PAGE_POLICY = "default-src 'self'; script-src 'self'";
+const SCRIPT = 'console.log("the whole app");\n'.repeat(40);
 for (const [path, content] of Object.entries({
-  'index.html': '<!doctype html><title>app</title>',
-  'main-ABCD2345.js': 'console.log(1)',
+  'index.html': `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}"><title>app</title>`,
+  'main-ABCD2345.js': SCRIPT,
+  'main-ABCD2345.js.br': brotliCompressSync(SCRIPT),
   'service-worker.js': 'self.addEventListener("fetch", () => {})',
   'assets/i18n-free/flag.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
 })) {
@@ -40,6 +45,40 @@ describe('the built app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it("sends the build's brotli copy to a browser that takes it, the plain file to one that does not", async () => {
+    const compressed = await fetch(`${server.url}/main-ABCD2345.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers.get('content-encoding')).toBe('br');
+    expect(compressed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(compressed.headers.get('vary')).toContain('accept-encoding');
+    // fetch inflates on its own; the raw bytes are the copy the build wrote.
+    expect(await compressed.text()).toBe(SCRIPT);
+    const plain = await fetch(`${server.url}/main-ABCD2345.js`, { headers: { 'accept-encoding': 'identity' } });
+    expect([plain.headers.get('content-encoding'), await plain.text()]).toEqual([null, SCRIPT]);
+  });
+
+  it('answers a conditional request for an unchanged file with 304', async () => {
+    const first = await fetch(`${server.url}/service-worker.js`);
+    const etag = first.headers.get('etag');
+    expect(etag).toBeTruthy();
+    // Not fetch: with a validator of its own it asks past every cache ("cache-control: no-cache").
+    const status = await new Promise<number | undefined>((done, fail) =>
+      get(`${server.url}/service-worker.js`, { headers: { 'if-none-match': etag! } }, (answer) => {
+        answer.resume();
+        done(answer.statusCode);
+      }).on('error', fail),
+    );
+    expect(status).toBe(304);
+  });
+
+  it('sends the page with its own content policy, unframeable, and no referrer', async () => {
+    const page = await fetch(`${server.url}/`);
+    expect(page.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'none'`);
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('strict-transport-security')).toBeNull();
+    const reset = await fetch(`${server.url}/reset?token=x`);
+    expect(reset.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 
   it('serves pictures an importer put in the data directory, and nothing outside it', async () => {

@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { Observable, filter, skip } from 'rxjs';
 import { AdsProvider } from '../services/ads.provider';
+import { AppUpdateProvider } from '../services/app-update.provider';
 import { LangProvider } from '../services/lang.provider';
 import { NavProvider } from '../services/nav.provider';
 import { PlatformFacade } from '../services/platform/platform.facade';
@@ -51,6 +52,7 @@ export class AppComponent {
   private readonly user = inject(UserProvider);
   private readonly push = inject(PushProvider);
   private readonly lang = inject(LangProvider);
+  private readonly appUpdate = inject(AppUpdateProvider);
   private readonly navController = inject(NavController);
   private readonly router = inject(Router);
 
@@ -76,6 +78,7 @@ export class AppComponent {
     start('LangProvider', () => {
       void this.lang.init().then(() => this.splashScreen.hide().catch(() => undefined));
     });
+    this.appUpdate.init();
   }
 
   private showRoot(page: string): void {

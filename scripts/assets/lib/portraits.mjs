@@ -7,6 +7,12 @@ import { glyphPath } from './glyph-sources.mjs';
 import { BACKDROP } from './raster.mjs';
 
 export const PORTRAITS_DIR = 'src/assets/images/portraits';
+// WebP at the two widths the screens draw: 144 px (a grid tile on a sharp screen, the profile at
+// 1×) and 288 px (the profile on a sharp screen).
+export const PORTRAIT_WIDTHS = [144, 288];
+// The small one is drawn at about half its size, where artefacts do not show.
+const QUALITY = { 144: 62, 288: 74 };
+export const portraitFile = (slug, width) => `${PORTRAITS_DIR}/${slug}-${width}.webp`;
 // the size of the placeholder portrait: 144 × 200 on the hero screen, twice that for sharp screens
 export const PORTRAIT = { width: 288, height: 400 };
 
@@ -26,7 +32,12 @@ export async function writePortraits(out, { heroes, heroGlyphs, exoFiles }) {
   const accents = accentsBySlug(heroes.map((hero) => hero.slug));
   for (const hero of heroes) {
     const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
-    await out.binary(`${PORTRAITS_DIR}/${hero.slug}.jpg`, await renderPortrait(hero, look, heroGlyphs, exoFiles));
+    const drawn = await renderPortrait(hero, look, heroGlyphs, exoFiles);
+    for (const width of PORTRAIT_WIDTHS) {
+      const height = Math.round((width * H) / W);
+      const webp = await sharp(drawn).resize(width, height).webp({ quality: QUALITY[width], effort: 6 }).toBuffer();
+      await out.binary(portraitFile(hero.slug, width), webp);
+    }
   }
 }
 
@@ -79,7 +90,7 @@ async function renderPortrait(hero, { franchise, accent }, heroGlyphs, exoFiles)
   return sharp(Buffer.from(svg))
     .composite([centredAt(monogram, CREST.y - 6), centredAt(name, NAME_BAND.top + (H - NAME_BAND.top) / 2)])
     .flatten({ background: BACKDROP })
-    .jpeg({ quality: 80, mozjpeg: true })
+    .png()
     .toBuffer();
 }
 

@@ -62,6 +62,9 @@ export class HeroesPage {
 
   protected readonly filterGroups = FILTER_GROUPS;
   protected readonly labels = FILTER_LABELS;
+  /** A phone's first screen shows about seven rows of six; the first row paints first. */
+  protected readonly eagerPortraits = 42;
+  protected readonly priorityPortraits = 6;
 
   readonly heroes = toSignal(inject(HeroProvider).heroes$, { initialValue: [] });
   readonly freeHeroes = slugSet(

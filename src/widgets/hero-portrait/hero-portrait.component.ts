@@ -6,8 +6,9 @@ import { QxImageComponent } from '../qx-image/qx-image.component';
 
 export const PORTRAIT_PLACEHOLDER = './assets/images/portrait.jpg';
 
-export function builtInPortrait(slug: string): string {
-  return `./assets/images/portraits/${slug}.jpg`;
+/** The built-in portrait at a width the asset generator writes: 144 or 288 px. */
+export function builtInPortrait(slug: string, width: 144 | 288 = 144): string {
+  return `./assets/images/portraits/${slug}-${width}.webp`;
 }
 
 /**
@@ -22,8 +23,13 @@ export function builtInPortrait(slug: string): string {
       <img
         class="heroPortrait"
         [src]="builtInSrc()"
+        [attr.srcset]="builtInSrcset()"
+        [attr.sizes]="sizes()"
+        width="144"
+        height="200"
         alt=""
-        loading="lazy"
+        [attr.loading]="eager() ? 'eager' : 'lazy'"
+        [attr.fetchpriority]="priority() ? 'high' : null"
         decoding="async"
         (error)="builtIn.set(false)"
       />
@@ -36,10 +42,20 @@ export function builtInPortrait(slug: string): string {
 })
 export class HeroPortraitComponent {
   readonly hero = input<Hero>();
+  /** The width the portrait is drawn at, as the img `sizes` attribute gives it. */
+  readonly sizes = input('72px');
+  /** On the first screen: loaded at once, not when scrolled to. */
+  readonly eager = input(false);
+  /** The first screen's largest pictures: fetched before the rest. */
+  readonly priority = input(false);
 
   protected readonly builtIn = signal(true);
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
   protected readonly builtInSrc = computed(() => builtInPortrait(this.hero()?.slug ?? ''));
+  protected readonly builtInSrcset = computed(() => {
+    const slug = this.hero()?.slug ?? '';
+    return `${builtInPortrait(slug, 144)} 144w, ${builtInPortrait(slug, 288)} 288w`;
+  });
   protected readonly cachePath = computed(() => {
     const hero = this.hero();
     return hero ? portraitCachePath(hero) : '';

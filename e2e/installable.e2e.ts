@@ -1,0 +1,79 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestServer } from '../server/testing/test-server';
+import { closeJourney, openJourney } from './support/journey';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => ({ server, browser } = await openJourney()));
+afterAll(() => closeJourney({ server, browser }));
+
+const thumbs = (page: Page) => page.locator('page-heroes .heroesThumb');
+const skillNames = (page: Page) => page.locator('page-hero-skills .qxSkill-name');
+
+/** Opens the app and waits until the offline worker controls the page. */
+async function installed(context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}/${path}`);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // The first load was fetched before the worker existed; a reload goes through it.
+  await page.reload();
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  return page;
+}
+
+describe('the installed app', () => {
+  it('starts without network and shows the cached grid and a hero seen before', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await installed(context, '#/hero/valla/skills');
+    await expect.poll(() => skillNames(page).count()).toBeGreaterThan(0);
+    const skills = await skillNames(page).allTextContents();
+    await page.goto(`${server.url}/#/heroes`);
+    await expect.poll(() => thumbs(page).count()).toBe(76);
+
+    await server.kill();
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await expect.poll(() => thumbs(page).count(), { timeout: 15_000 }).toBe(76);
+      await page.locator('page-heroes .heroesThumb[data-slug="valla"]').click();
+      await page.locator('page-hero .qx-tab-button[data-page="hero-skills"]').click();
+      await expect.poll(() => skillNames(page).allTextContents(), { timeout: 15_000 }).toEqual(skills);
+    } finally {
+      await context.setOffline(false);
+      await server.restart();
+      await context.close();
+    }
+  });
+});
+
+describe('on a phone', () => {
+  it('shows a toast under the header, so the back button stays in reach', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/user-forms`);
+    const field = (name: string) => page.locator(`user-signin ion-input[formcontrolname="${name}"] input`);
+    await field('email').fill('nobody@example.com');
+    await field('password').fill('wrong-password');
+    await page.locator('user-signin ion-button[type="submit"]').click();
+    const toast = page.locator('ion-toast');
+    await toast.waitFor({ state: 'attached' });
+    const container = toast.locator('.toast-wrapper');
+    await expect.poll(async () => (await container.boundingBox())?.height ?? 0).toBeGreaterThan(0);
+    const header = page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden) ion-header').first();
+    const headerBox = (await header.boundingBox())!;
+    const toastBox = (await container.boundingBox())!;
+    expect(toastBox.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height - 1);
+    await context.close();
+  });
+
+  it('lets the player zoom', async () => {
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/heroes`);
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable=no|maximum-scale/);
+    await context.close();
+  });
+});
