@@ -77,3 +77,38 @@ describe('on a phone', () => {
     await context.close();
   });
 });
+
+describe('tab labels on a phone', () => {
+  // A label that does not fit is wider than its box; a word broken across lines draws on two.
+  const unreadable = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((labels) =>
+      labels.flatMap((label) => {
+        const text = label.firstChild?.nodeType === Node.TEXT_NODE ? label.firstChild : undefined;
+        const words = [...(label.textContent ?? '').matchAll(/\S+/g)];
+        const broken = words.filter((word) => {
+          if (!text) return false;
+          const range = document.createRange();
+          range.setStart(text, word.index!);
+          range.setEnd(text, word.index! + word[0].length);
+          return new Set([...range.getClientRects()].map((box) => Math.round(box.top))).size > 1;
+        });
+        const cut = label.scrollWidth > label.clientWidth + 1;
+        return [...broken.map((word) => `${word[0]} broken`), ...(cut ? [`${label.textContent!.trim()} cut`] : [])];
+      }),
+    );
+
+  it.each(['en-US', 'fr-FR', 'pl-PL', 'ru-RU', 'ko-KR', 'zh-TW', 'pt-BR', 'de-DE', 'es-ES', 'it-IT'])(
+    'show whole words in %s at 360 px',
+    async (locale) => {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale });
+      const page = await context.newPage();
+      await page.goto(`${server.url}/#/hero/valla/profile`);
+      const hero = page.locator('page-hero .qx-tab-button-label');
+      await expect.poll(() => hero.count()).toBe(4);
+      await expect.poll(() => page.locator('.qx-tab-button-title').first().textContent()).not.toBe('');
+      expect(await unreadable(page, '.qx-tab-button-title')).toEqual([]);
+      expect(await unreadable(page, 'page-hero .qx-tab-button-label')).toEqual([]);
+      await context.close();
+    },
+  );
+});

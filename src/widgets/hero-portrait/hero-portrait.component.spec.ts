@@ -22,9 +22,12 @@ async function render(hero: Hero) {
 const qhira = new Hero({ slug: 'qhira', assetVersion: 2, portrait: 'https://portraits.test/qhira.jpg' });
 
 describe('hero-portrait', () => {
-  it('shows the built-in portrait without touching the cache', async () => {
+  it('shows the built-in portrait at both drawn widths without touching the cache', async () => {
     const { img, getLocalOrDownload } = await render(new Hero({ slug: 'zeratul' }));
-    expect(img()!.getAttribute('src')).toBe('./assets/images/portraits/zeratul.jpg');
+    expect(img()!.getAttribute('src')).toBe('./assets/images/portraits/zeratul-144.webp');
+    expect(img()!.getAttribute('srcset')).toBe(
+      './assets/images/portraits/zeratul-144.webp 144w, ./assets/images/portraits/zeratul-288.webp 288w',
+    );
     expect(getLocalOrDownload).not.toHaveBeenCalled();
   });
 
