@@ -4,7 +4,8 @@ import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
 import { registerOfflineWorker } from './services/platform/offline-worker';
 
-registerOfflineWorker();
+// After the first screen has loaded, so that the shell's precaching does not compete with it.
+addEventListener('load', () => registerOfflineWorker(), { once: true });
 // A browser lets the player zoom; the installed phone app keeps its fixed scale.
 if (Capacitor.isNativePlatform()) {
   document

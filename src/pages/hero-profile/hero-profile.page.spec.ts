@@ -60,7 +60,9 @@ describe('HeroProfilePage', () => {
     expect(root.querySelector('.qxHeroProfile-name')?.textContent).toBe('Zarya');
     expect(root.querySelector('.qxHeroProfile-title')?.textContent).toBe('Defender of Russia');
     expect(root.querySelector('.qxHeroProfile-franchise i')?.classList).toContain('i-heroes-o');
-    expect(root.querySelector('hero-portrait img')?.getAttribute('src')).toBe('./assets/images/portraits/zarya-144.webp');
+    expect(root.querySelector('hero-portrait img')?.getAttribute('src')).toBe(
+      './assets/images/portraits/zarya-144.webp',
+    );
     expect(root.querySelector('.qxHeroProfile-cost')?.textContent?.trim()).toBe('0');
   });
 

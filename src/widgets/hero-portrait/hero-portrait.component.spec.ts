@@ -4,11 +4,12 @@ import { Hero } from '../../records';
 import { FileStorageProvider } from '../../services/file-storage.provider';
 import { HeroPortraitComponent } from './hero-portrait.component';
 
-async function render(hero: Hero) {
+async function render(hero: Hero, large = false) {
   const getLocalOrDownload = vi.fn(async (path: string) => `https://localhost/_capacitor_file_/data/${path}`);
   TestBed.configureTestingModule({ providers: [{ provide: FileStorageProvider, useValue: { getLocalOrDownload } }] });
   const fixture = TestBed.createComponent(HeroPortraitComponent);
   fixture.componentRef.setInput('hero', hero);
+  fixture.componentRef.setInput('large', large);
   await fixture.whenStable();
   const img = () => fixture.nativeElement.querySelector('img') as HTMLImageElement | null;
   const failBuiltIn = async () => {
@@ -22,12 +23,17 @@ async function render(hero: Hero) {
 const qhira = new Hero({ slug: 'qhira', assetVersion: 2, portrait: 'https://portraits.test/qhira.jpg' });
 
 describe('hero-portrait', () => {
-  it('shows the built-in portrait at both drawn widths without touching the cache', async () => {
+  it.each([
+    [false, null],
+    [true, './assets/images/portraits/zeratul-144.webp 1x, ./assets/images/portraits/zeratul-288.webp 2x'],
+  ])('offers the 288 px file to sharp screens only where it is drawn large (%s)', async (large, srcset) => {
+    const { img } = await render(new Hero({ slug: 'zeratul' }), large);
+    expect(img()!.getAttribute('srcset')).toBe(srcset);
+  });
+
+  it('shows the built-in portrait without touching the cache', async () => {
     const { img, getLocalOrDownload } = await render(new Hero({ slug: 'zeratul' }));
     expect(img()!.getAttribute('src')).toBe('./assets/images/portraits/zeratul-144.webp');
-    expect(img()!.getAttribute('srcset')).toBe(
-      './assets/images/portraits/zeratul-144.webp 144w, ./assets/images/portraits/zeratul-288.webp 288w',
-    );
     expect(getLocalOrDownload).not.toHaveBeenCalled();
   });
 

@@ -23,8 +23,7 @@ export function builtInPortrait(slug: string, width: 144 | 288 = 144): string {
       <img
         class="heroPortrait"
         [src]="builtInSrc()"
-        [attr.srcset]="builtInSrcset()"
-        [attr.sizes]="sizes()"
+        [attr.srcset]="large() ? builtInSrcset() : null"
         width="144"
         height="200"
         alt=""
@@ -42,8 +41,11 @@ export function builtInPortrait(slug: string, width: 144 | 288 = 144): string {
 })
 export class HeroPortraitComponent {
   readonly hero = input<Hero>();
-  /** The width the portrait is drawn at, as the img `sizes` attribute gives it. */
-  readonly sizes = input('72px');
+  /**
+   * Drawn at 144 px (the profile) rather than at most 72 px (grids, strips, for which the 144 px
+   * file already serves a sharp screen): sharp screens then get the 288 px file.
+   */
+  readonly large = input(false);
   /** On the first screen: loaded at once, not when scrolled to. */
   readonly eager = input(false);
   /** The first screen's largest pictures: fetched before the rest. */
@@ -54,7 +56,7 @@ export class HeroPortraitComponent {
   protected readonly builtInSrc = computed(() => builtInPortrait(this.hero()?.slug ?? ''));
   protected readonly builtInSrcset = computed(() => {
     const slug = this.hero()?.slug ?? '';
-    return `${builtInPortrait(slug, 144)} 144w, ${builtInPortrait(slug, 288)} 288w`;
+    return `${builtInPortrait(slug, 144)} 1x, ${builtInPortrait(slug, 288)} 2x`;
   });
   protected readonly cachePath = computed(() => {
     const hero = this.hero();
