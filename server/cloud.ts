@@ -86,15 +86,22 @@ export class Cloud {
    */
   write(caller: Caller, request: WriteRequest, writeId: string | undefined, answer: WriteAnswer): void {
     let change: DocumentChange | undefined;
+    let undoCharges = (): void => undefined;
     this.commits.enqueue({
       apply: () => {
         const path = parseDocumentPath(request.path);
         if (!mayWrite(caller, path)) throw denied(path.path);
         if (writeId !== undefined && !this.writeIds.claim(accountOf(caller), writeId)) return;
-        change = this.apply(path, request, caller.kind !== 'admin');
+        const applied = this.quota.within(() => this.apply(path, request, caller.kind !== 'admin'));
+        change = applied.result;
+        undoCharges = applied.undo;
       },
       settle: (outcome) => {
-        if (outcome.failed) return answer(outcome.error);
+        if (outcome.failed) {
+          // A whole batch that failed to commit stored nothing, this write's change neither.
+          undoCharges();
+          return answer(outcome.error);
+        }
         if (change) this.live.publish(change);
         answer(undefined);
       },
@@ -105,7 +112,7 @@ export class Cloud {
   writeAll(caller: Caller, requests: readonly WriteRequest[]): void {
     const writes = requests.map((request) => ({ path: parseDocumentPath(request.path), request }));
     for (const { path } of writes) if (!mayWrite(caller, path)) throw denied(path.path);
-    const changes = this.applyAll(writes, caller.kind !== 'admin');
+    const changes = this.quota.within(() => this.applyAll(writes, caller.kind !== 'admin')).result;
     metrics.committed(writes.length);
     for (const change of changes) this.live.publish(change);
   }

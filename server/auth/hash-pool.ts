@@ -26,6 +26,9 @@ parentPort.on('message', ({ id, job }) => {
 });
 `;
 
+/** A thread idle this long ends; the next hash starts one again (in a few tens of ms). */
+const IDLE_EXIT_MS = 5_000;
+
 interface Waiting {
   readonly id: number;
   readonly job: ScryptJob;
@@ -39,6 +42,7 @@ interface Waiting {
  */
 export class HashPool {
   private readonly idle: Worker[] = [];
+  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
   private readonly busy = new Map<Worker, Waiting>();
   private readonly queue: Waiting[] = [];
   private nextId = 0;
@@ -63,6 +67,8 @@ export class HashPool {
   async close(): Promise<void> {
     this.closed = true;
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('The hash pool is closed.'));
+    for (const timer of this.idleTimers.values()) clearTimeout(timer);
+    this.idleTimers.clear();
     await Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
     this.idle.length = 0;
   }
@@ -71,10 +77,26 @@ export class HashPool {
     while (this.queue.length > 0) {
       const worker = this.idle.pop() ?? (this.busy.size < this.threads ? this.spawn() : undefined);
       if (!worker) return;
+      clearTimeout(this.idleTimers.get(worker));
+      this.idleTimers.delete(worker);
       const waiting = this.queue.shift()!;
       this.busy.set(worker, waiting);
       worker.postMessage({ id: waiting.id, job: waiting.job });
     }
+  }
+
+  /** An idle thread waits for work a while, then ends so it holds no memory. */
+  private rest(worker: Worker): void {
+    this.idle.push(worker);
+    const timer = setTimeout(() => {
+      this.idleTimers.delete(worker);
+      const index = this.idle.indexOf(worker);
+      if (index < 0) return;
+      this.idle.splice(index, 1);
+      void worker.terminate();
+    }, IDLE_EXIT_MS);
+    timer.unref();
+    this.idleTimers.set(worker, timer);
   }
 
   private spawn(): Worker {
@@ -83,7 +105,7 @@ export class HashPool {
     worker.on('message', (answer: { id: number; key?: Uint8Array; error?: string }) => {
       const waiting = this.busy.get(worker);
       this.busy.delete(worker);
-      this.idle.push(worker);
+      this.rest(worker);
       if (waiting) {
         if (answer.key) waiting.resolve(Buffer.from(answer.key));
         else waiting.reject(new Error(answer.error ?? 'scrypt failed'));

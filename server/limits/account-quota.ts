@@ -1,30 +1,78 @@
 import { ResourceExhausted } from '../errors';
 import { ownerOf } from '../rules';
 import type { Db } from '../store/database';
-import type { DocumentPath } from '../store/paths';
+import { parsePath, type DocumentPath } from '../store/paths';
 
 export interface QuotaLimits {
   readonly maxBytes: number;
   readonly maxDocuments: number;
 }
 
+interface Usage {
+  bytes: number;
+  documents: number;
+}
+
+interface Charge {
+  readonly usage: Usage;
+  readonly bytes: number;
+  readonly documents: number;
+}
+
+// The documents an account can own (see the access rules), found without reading every document.
+const OWNED_DOCUMENTS = `
+  SELECT path, length(CAST(data AS BLOB)) AS bytes FROM documents
+  WHERE parent IN ('users', 'games/hots/user_flags')
+     OR (path >= 'games/hots/user_builds/' AND path < 'games/hots/user_builds0')`;
+
 /**
- * Bytes and documents each account stores, kept up to date inside the write's own transaction:
- * a write that would take the account over its quota throws, so nothing of it is stored.
+ * Bytes and documents each account stores, counted in memory (from one scan at start, then with
+ * every write) so a quota costs a write no query. A write that would take its account over the
+ * quota throws inside its transaction, so nothing of it is stored.
  */
 export class AccountQuota {
-  private readonly select;
-  private readonly upsert;
+  private readonly usage = new Map<string, Usage>();
+  /** Charges of the transactions under way, undone if theirs fails; none outside one. */
+  private pending: Charge[] | undefined;
 
   constructor(
     db: Db,
     private readonly limits: QuotaLimits,
   ) {
-    this.select = db.prepare('SELECT bytes, documents FROM account_usage WHERE uid = ?');
-    this.upsert = db.prepare(
-      `INSERT INTO account_usage (uid, bytes, documents) VALUES (?, ?, ?)
-       ON CONFLICT (uid) DO UPDATE SET bytes = excluded.bytes, documents = excluded.documents`,
-    );
+    for (const row of db.prepare(OWNED_DOCUMENTS).iterate() as Iterable<{ path: string; bytes: number }>) {
+      const uid = ownerOf(parsePath(row.path));
+      if (uid === undefined) continue;
+      const usage = this.usageOf(uid);
+      usage.bytes += row.bytes;
+      usage.documents += 1;
+    }
+  }
+
+  /**
+   * Runs (part of) a transaction and counts what it charges: undone at once if it throws, and
+   * `undo` takes them back should the transaction fail later on (a batch's commit).
+   */
+  within<T>(run: () => T): { result: T; undo: () => void } {
+    const outer = this.pending;
+    const own: Charge[] = [];
+    this.pending = own;
+    const undo = (): void => {
+      for (const charge of own.splice(0).reverse()) {
+        charge.usage.bytes -= charge.bytes;
+        charge.usage.documents -= charge.documents;
+      }
+    };
+    try {
+      const result = run();
+      // Inside another such run, they stand or fall with it.
+      outer?.push(...own);
+      return { result, undo };
+    } catch (error) {
+      undo();
+      throw error;
+    } finally {
+      this.pending = outer;
+    }
   }
 
   /**
@@ -37,18 +85,25 @@ export class AccountQuota {
     const bytes = sizeOf(after) - sizeOf(before);
     const documents = (after === undefined ? 0 : 1) - (before === undefined ? 0 : 1);
     if (bytes === 0 && documents === 0) return;
-    const usage = (this.select.get(uid) as { bytes: number; documents: number } | undefined) ?? {
-      bytes: 0,
-      documents: 0,
-    };
-    const next = { bytes: usage.bytes + bytes, documents: usage.documents + documents };
-    if (enforce && bytes > 0 && next.bytes > this.limits.maxBytes) {
+    const usage = this.usageOf(uid);
+    if (enforce && bytes > 0 && usage.bytes + bytes > this.limits.maxBytes) {
       throw new ResourceExhausted(`This account may store at most ${formatBytes(this.limits.maxBytes)}.`);
     }
-    if (enforce && documents > 0 && next.documents > this.limits.maxDocuments) {
+    if (enforce && documents > 0 && usage.documents + documents > this.limits.maxDocuments) {
       throw new ResourceExhausted(`This account may store at most ${this.limits.maxDocuments} documents.`);
     }
-    this.upsert.run(uid, Math.max(0, next.bytes), Math.max(0, next.documents));
+    usage.bytes += bytes;
+    usage.documents += documents;
+    this.pending?.push({ usage, bytes, documents });
+  }
+
+  private usageOf(uid: string): Usage {
+    let usage = this.usage.get(uid);
+    if (!usage) {
+      usage = { bytes: 0, documents: 0 };
+      this.usage.set(uid, usage);
+    }
+    return usage;
   }
 }
 

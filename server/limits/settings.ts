@@ -13,6 +13,7 @@ export const LIMIT_SETTINGS = {
   maxListenBytesPerSocket: { env: 'VANTREL_MAX_LISTEN_BYTES_PER_SOCKET', fallback: 8 * 2 ** 20, unit: 'bytes' },
   maxListenBytes: { env: 'VANTREL_MAX_LISTEN_BYTES', fallback: 512 * 2 ** 20, unit: 'bytes' },
   maxSnapshotBytes: { env: 'VANTREL_MAX_SNAPSHOT_BYTES', fallback: 32 * 2 ** 20, unit: 'bytes' },
+  socketFramesPerSecond: { env: 'VANTREL_SOCKET_FRAMES_PER_SECOND', fallback: 5_000, unit: 'frames' },
   maxFrameDepth: { env: 'VANTREL_MAX_FRAME_DEPTH', fallback: 32, unit: 'levels' },
   maxUnsentBytesPerSocket: { env: 'VANTREL_MAX_UNSENT_BYTES_PER_SOCKET', fallback: 16 * 2 ** 20, unit: 'bytes' },
   maxUnsentBytes: { env: 'VANTREL_MAX_UNSENT_BYTES', fallback: 256 * 2 ** 20, unit: 'bytes' },

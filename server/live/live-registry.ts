@@ -11,12 +11,18 @@ export interface Listener {
   readonly prefix: string;
   deliver(frame: string): void;
   /**
-   * Called with the length of the first snapshot frame before anything is registered or sent;
-   * throwing refuses the listen and leaves nothing behind.
+   * Called before anything is registered or sent, with the memory the listen makes the server
+   * hold: the snapshot's length when it starts a watch of its own, 0 when it shares one. Throwing
+   * refuses the listen and leaves nothing behind.
    */
-  admit?(frameLength: number): void;
+  admit?(state: NewState): void;
   /** The listen has ended on the server's side (its result outgrew a frame); nothing more comes. */
   fail?(error: CloudError): void;
+}
+
+export interface NewState {
+  readonly length: number;
+  readonly collection: boolean;
 }
 
 export interface DocumentChange {
@@ -52,7 +58,7 @@ export class LiveRegistry {
   watchDocument(path: DocumentPath, listener: Listener, load: () => string | undefined): Unwatch {
     const existing = this.documents.get(path.path);
     const fields = existing?.fields ?? documentFields(load());
-    listener.admit?.(frameLength(listener, fields));
+    listener.admit?.({ length: existing ? 0 : fields.length, collection: false });
     // Registered only once the first snapshot stands: a refusal above leaves no watch behind.
     const current = existing ?? { fields, listeners: new Set<Listener>() };
     if (!existing) this.documents.set(path.path, current);
@@ -76,7 +82,7 @@ export class LiveRegistry {
     const view = existing?.view ?? new CollectionView(orderBy, load());
     if (view.length > this.maxSnapshotLength) throw tooBig(path.path);
     const fields = view.snapshotFields();
-    listener.admit?.(frameLength(listener, fields));
+    listener.admit?.({ length: existing ? 0 : fields.length, collection: true });
     let views = this.collections.get(path.path);
     if (!views) {
       views = new Map();
@@ -158,8 +164,6 @@ export class LiveRegistry {
 
 const tooBig = (path: string): ResourceExhausted =>
   new ResourceExhausted(`"${path.slice(0, 200)}" holds too much to send in one snapshot.`);
-
-const frameLength = (listener: Listener, fields: string): number => listener.prefix.length + fields.length + 1;
 
 function send(listener: Listener, fields: string): void {
   try {

@@ -100,6 +100,10 @@ const MIGRATIONS: readonly string[] = [
   DROP TABLE write_ids;
   ALTER TABLE write_ids_by_generation RENAME TO write_ids;
   `,
+  `
+  -- What each account stores is counted in memory from the documents themselves.
+  DROP TABLE IF EXISTS account_usage;
+  `,
 ];
 
 /** The schema version the migrations lead to. */

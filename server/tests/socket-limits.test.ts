@@ -148,6 +148,15 @@ describe('slow readers', () => {
     await bystanderWorks();
   });
 
+  it("lets a socket follow one collection many times without each listen counting the collection's size", async () => {
+    const socket = await openSocket(server.wsUrl, session, newClient());
+    const path = `games/hots/user_builds/${session.uid}/b`;
+    // Five listens of a ~16 KB collection would pass the socket's 64 KiB if each held its own copy.
+    listenFrames(socket, 5, () => ({ path }));
+    expect((await answersTo(socket, 5)).map((answer) => answer.op)).toEqual(Array<string>(5).fill('snapshot'));
+    socket.close();
+  });
+
   it('refuses a listen whose collection is too big for one snapshot and leaves nothing behind', async () => {
     const socket = await openSocket(server.wsUrl, session, newClient());
     const path = `games/hots/user_builds/${session.uid}/b`;
@@ -184,6 +193,30 @@ describe('origins', () => {
       status: 403,
       body: { error: { code: 'permission-denied', message: expect.any(String) } },
     });
+  });
+});
+
+describe('frame rate', () => {
+  let throttled: TestServer;
+  beforeAll(async () => {
+    throttled = await startTestServer({ env: { VANTREL_SOCKET_FRAMES_PER_SECOND: '20' } });
+  });
+  afterAll(() => throttled.stop());
+
+  it('makes a socket that sends too fast wait, answering every frame, while others are served at once', async () => {
+    const flooder = await TestSocket.open(throttled.wsUrl);
+    const started = performance.now();
+    for (let i = 0; i < 60; i++) flooder.send({ op: 'ping', id: `p${i}` });
+    const bystander = await TestSocket.open(throttled.wsUrl);
+    expect((await bystander.request({ op: 'ping', id: 'mine' })).op).toBe('ack');
+    const answeredBystanderAt = performance.now() - started;
+    for (let i = 0; i < 60; i++)
+      expect(await flooder.next((frame) => frame.id === `p${i}`)).toMatchObject({ op: 'ack' });
+    // 20 at once, then 20 a second: the last 40 take two seconds more.
+    expect(performance.now() - started).toBeGreaterThan(1500);
+    expect(answeredBystanderAt).toBeLessThan(1000);
+    flooder.close();
+    bystander.close();
   });
 });
 

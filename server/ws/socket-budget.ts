@@ -10,6 +10,7 @@ export type SocketLimits = Pick<
   | 'maxListenBytesPerSocket'
   | 'maxListenBytes'
   | 'maxFrameDepth'
+  | 'socketFramesPerSecond'
   | 'maxUnsentBytesPerSocket'
   | 'maxUnsentBytes'
 >;
@@ -21,13 +22,16 @@ export class ListenBudget {
 
   constructor(readonly limits: SocketLimits) {}
 
-  /** Takes one listen of `bytes` for a socket that holds `socketListens` of `socketBytes`. */
-  reserve(bytes: number, socketListens: number, socketBytes: number): void {
+  /**
+   * Takes one listen that makes the server hold `bytes`, `own` of them for its socket alone, for
+   * a socket that holds `socketListens` listens of `socketBytes`.
+   */
+  reserve(bytes: number, own: number, socketListens: number, socketBytes: number): void {
     const { limits } = this;
     if (socketListens >= limits.maxListensPerSocket) {
       throw new ResourceExhausted(`A socket may hold at most ${limits.maxListensPerSocket} listens.`);
     }
-    if (socketBytes + bytes > limits.maxListenBytesPerSocket) {
+    if (socketBytes + own > limits.maxListenBytesPerSocket) {
       throw new ResourceExhausted('This socket listens to too much data; end some listens first.');
     }
     if (this.listens >= limits.maxListens || this.bytes + bytes > limits.maxListenBytes) {

@@ -6,6 +6,7 @@ import { metrics } from '../metrics';
 import type { AccountService } from '../auth/accounts';
 import type { Cloud } from '../cloud';
 import { CloudError, httpStatusOf, ResourceExhausted } from '../errors';
+import { RateBuckets } from '../limits/buckets';
 import { clientAddressOf, clientKeyOf, type TrustProxy } from '../limits/client-address';
 import { MAX_FRAME_BYTES } from './frames';
 import { ListenBudget, type SocketLimits } from './socket-budget';
@@ -40,6 +41,10 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
   const signedIn = new AccountSessions();
   const services = { cloud: options.cloud, accounts: options.accounts, budget: new ListenBudget(limits), signedIn };
   const allowedOrigins = new Set(options.allowedOrigins);
+  // Frames each socket may send per second: a faster sender is made to wait (its socket is not
+  // read for a while), so one client cannot keep the server busy.
+  const frameRates = new RateBuckets(limits.socketFramesPerSecond, 1000, limits.maxSockets * 2);
+  let socketCount = 0;
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathnameOf(request.url) !== SOCKET_PATH) {
@@ -84,7 +89,36 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     });
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
-    ws.on('message', (data) => session.receive(data.toString()));
+    const rateKey = String(++socketCount);
+    // Frames over the rate wait here, and the socket is not read meanwhile.
+    const held: string[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    const release = (): void => {
+      timer = undefined;
+      while (held.length > 0) {
+        const wait = frameRates.take(rateKey);
+        if (wait > 0) {
+          timer = setTimeout(release, wait);
+          return;
+        }
+        session.receive(held.shift()!);
+      }
+      ws.resume();
+    };
+    ws.on('message', (data) => {
+      if (held.length === 0 && frameRates.take(rateKey) === 0) {
+        session.receive(data.toString());
+        return;
+      }
+      held.push(data.toString());
+      if (timer) return;
+      ws.pause();
+      timer = setTimeout(release, frameRates.waitFor(rateKey));
+    });
+    ws.once('close', () => {
+      clearTimeout(timer);
+      held.length = 0;
+    });
     ws.on('close', () => session.end());
     // An oversized frame lands here; ws has already closed that socket with 1009.
     ws.on('error', () => session.end());

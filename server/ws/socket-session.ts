@@ -3,7 +3,7 @@ import type { AccountService } from '../auth/accounts';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { Cloud, WriteRequest } from '../cloud';
 import { CloudError, toCloudError } from '../errors';
-import type { Unwatch } from '../live/live-registry';
+import type { NewState, Unwatch } from '../live/live-registry';
 import { snapshotPrefix } from '../live/snapshot-bodies';
 import { log } from '../log';
 import { metrics } from '../metrics';
@@ -28,7 +28,9 @@ export interface SignedInSessions {
 
 interface Listen {
   readonly unwatch: Unwatch;
+  /** What it counts for the server, and for its socket. */
   readonly bytes: number;
+  readonly ownBytes: number;
 }
 
 /**
@@ -132,16 +134,21 @@ export class SocketSession {
   private listen(id: string, path: unknown, orderBy: unknown): void {
     this.unlisten(id);
     const { budget } = this.services;
-    const overhead = id.length * 2 + (typeof path === 'string' ? path.length * 2 : 0);
+    // The listen's own strings (its id in the prefix and the maps, its path as a watch key).
+    const overhead = id.length * 3 + (typeof path === 'string' ? path.length * 2 : 0);
     let bytes = 0;
+    let ownBytes = 0;
     const listener = {
       prefix: snapshotPrefix(id),
       deliver: (frame: string) => this.send(frame),
-      // Called before the first snapshot goes out, so a refusal sends none.
-      admit: (frameLength: number) => {
-        budget.reserve(overhead + frameLength, this.listens.size, this.listenBytes);
-        bytes = overhead + frameLength;
-        this.listenBytes += bytes;
+      // Called before the first snapshot goes out, so a refusal sends none. A collection's view
+      // counts for the server only: its size has a bound of its own, which may exceed a socket's.
+      admit: (state: NewState) => {
+        const own = overhead + (state.collection ? 0 : state.length);
+        budget.reserve(overhead + state.length, own, this.listens.size, this.listenBytes);
+        bytes = overhead + state.length;
+        ownBytes = own;
+        this.listenBytes += own;
       },
       fail: (error: CloudError) => {
         if (this.listens.get(id)?.unwatch !== unwatch) return;
@@ -155,11 +162,11 @@ export class SocketSession {
     } catch (error) {
       if (bytes > 0) {
         budget.release(bytes);
-        this.listenBytes -= bytes;
+        this.listenBytes -= ownBytes;
       }
       throw error;
     }
-    this.listens.set(id, { unwatch, bytes });
+    this.listens.set(id, { unwatch, bytes, ownBytes });
   }
 
   private unlisten(id: string): void {
@@ -171,7 +178,7 @@ export class SocketSession {
     const listen = this.listens.get(id);
     if (!listen) return;
     this.listens.delete(id);
-    this.listenBytes -= listen.bytes;
+    this.listenBytes -= listen.ownBytes;
     this.services.budget.release(listen.bytes);
   }
 
