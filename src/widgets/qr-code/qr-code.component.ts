@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, input, signal } from '@angular/core';
 
+type QrModule = typeof import('qrcode');
+
 /** A QR code of `text`, drawn when shown; the QR library loads with the first one. */
 @Component({
   selector: 'qr-code',
@@ -29,7 +31,9 @@ export class QrCodeComponent {
     this.src.set('');
     if (!text) return;
     try {
-      const { toDataURL } = await import('qrcode');
+      // a CommonJS package: the bundler hands its exports over as the default export
+      const loaded: QrModule & { default?: QrModule } = await import('qrcode');
+      const { toDataURL } = loaded.default ?? loaded;
       const url = await toDataURL(text, { margin: 2, width: 320, errorCorrectionLevel: 'M' });
       if (this.text() === text) this.src.set(url);
     } catch (error) {
