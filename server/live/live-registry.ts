@@ -33,12 +33,17 @@ export interface DocumentChange {
 
 export type Unwatch = () => void;
 
+// Each watch keeps its own path key: a listen's unwatch holds the watch, never the listen's
+// parsed path, so thousands of listens of one path share one copy of it.
 interface DocumentWatch {
+  readonly path: string;
   fields: string;
   readonly listeners: Set<Listener>;
 }
 
 interface CollectionWatch {
+  readonly path: string;
+  readonly orderKey: string;
   readonly view: CollectionView;
   readonly listeners: Set<Listener>;
 }
@@ -60,14 +65,18 @@ export class LiveRegistry {
     const fields = existing?.fields ?? documentFields(load());
     listener.admit?.({ length: existing ? 0 : fields.length, collection: false });
     // Registered only once the first snapshot stands: a refusal above leaves no watch behind.
-    const current = existing ?? { fields, listeners: new Set<Listener>() };
-    if (!existing) this.documents.set(path.path, current);
+    const current = existing ?? { path: path.path, fields, listeners: new Set<Listener>() };
+    if (!existing) this.documents.set(current.path, current);
     current.listeners.add(listener);
     metrics.listenAdded();
     send(listener, current.fields);
+    return this.documentUnwatch(current, listener);
+  }
+
+  private documentUnwatch(watch: DocumentWatch, listener: Listener): Unwatch {
     return () => {
-      if (current.listeners.delete(listener)) metrics.listenRemoved();
-      if (current.listeners.size === 0 && this.documents.get(path.path) === current) this.documents.delete(path.path);
+      if (watch.listeners.delete(listener)) metrics.listenRemoved();
+      if (watch.listeners.size === 0 && this.documents.get(watch.path) === watch) this.documents.delete(watch.path);
     };
   }
 
@@ -88,15 +97,18 @@ export class LiveRegistry {
       views = new Map();
       this.collections.set(path.path, views);
     }
-    const current = existing ?? { view, listeners: new Set<Listener>() };
+    const current = existing ?? { path: path.path, orderKey, view, listeners: new Set<Listener>() };
     if (!existing) views.set(orderKey, current);
-    const byOrder = views;
     current.listeners.add(listener);
     metrics.listenAdded();
     send(listener, fields);
+    return this.collectionUnwatch(views, current, listener);
+  }
+
+  private collectionUnwatch(views: Map<string, CollectionWatch>, watch: CollectionWatch, listener: Listener): Unwatch {
     return () => {
-      if (current.listeners.delete(listener)) metrics.listenRemoved();
-      this.dropIfUnused(path.path, byOrder, orderKey, current);
+      if (watch.listeners.delete(listener)) metrics.listenRemoved();
+      this.dropIfUnused(watch.path, views, watch.orderKey, watch);
     };
   }
 

@@ -67,15 +67,7 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     }
     perClient.set(client, held + 1);
     // Counted from the upgrade on: a refused or failed handshake gives its place back.
-    let counted = true;
-    const release = (): void => {
-      if (!counted) return;
-      counted = false;
-      const left = (perClient.get(client) ?? 1) - 1;
-      if (left > 0) perClient.set(client, left);
-      else perClient.delete(client);
-    };
-    socket.once('close', release);
+    socket.once('close', releaser(perClient, client));
     sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
   });
 
@@ -222,6 +214,21 @@ const STATUS_TEXT: Record<number, string> = {
   404: 'Not Found',
   429: 'Too Many Requests',
 };
+
+/**
+ * Gives a client's socket place back, once. Made outside the upgrade handler so that the socket's
+ * lifelong close listener does not hold the upgrade request (its headers) in memory.
+ */
+function releaser(perClient: Map<string, number>, client: string): () => void {
+  let counted = true;
+  return () => {
+    if (!counted) return;
+    counted = false;
+    const left = (perClient.get(client) ?? 1) - 1;
+    if (left > 0) perClient.set(client, left);
+    else perClient.delete(client);
+  };
+}
 
 // An address the URL parser refuses ("//") must not throw here: nothing would catch it.
 function pathnameOf(address = '/'): string | undefined {

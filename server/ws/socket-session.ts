@@ -3,7 +3,7 @@ import type { AccountService } from '../auth/accounts';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { Cloud, WriteRequest } from '../cloud';
 import { CloudError, toCloudError } from '../errors';
-import type { NewState, Unwatch } from '../live/live-registry';
+import type { Listener, NewState, Unwatch } from '../live/live-registry';
 import { snapshotPrefix } from '../live/snapshot-bodies';
 import { log } from '../log';
 import { metrics } from '../metrics';
@@ -26,11 +26,37 @@ export interface SignedInSessions {
   delete(uid: string, session: SocketSession): void;
 }
 
-interface Listen {
-  readonly unwatch: Unwatch;
-  /** What it counts for the server, and for its socket. */
-  readonly bytes: number;
-  readonly ownBytes: number;
+/**
+ * One listen of a session: the live registry's listener and the session's record of it in one
+ * object, with no closures, since a server holds many thousands of them.
+ */
+class SessionListen implements Listener {
+  readonly prefix: string;
+  unwatch: Unwatch | undefined;
+  /** What it counts for the server, and for its socket; 0 until admitted. */
+  bytes = 0;
+  ownBytes = 0;
+
+  constructor(
+    private readonly session: SocketSession,
+    readonly id: string,
+    readonly overhead: number,
+  ) {
+    this.prefix = snapshotPrefix(id);
+  }
+
+  deliver(frame: string): void {
+    this.session.deliverFrame(frame);
+  }
+
+  // Called before the first snapshot goes out, so a refusal sends none.
+  admit(state: NewState): void {
+    this.session.admitListen(this, state);
+  }
+
+  fail(error: CloudError): void {
+    this.session.endListen(this, error);
+  }
 }
 
 /**
@@ -40,7 +66,7 @@ interface Listen {
  */
 export class SocketSession {
   private caller: Caller = ANONYMOUS;
-  private readonly listens = new Map<string, Listen>();
+  private readonly listens = new Map<string, SessionListen>();
   private listenBytes = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
   private readonly pending: string[] = [];
@@ -133,44 +159,45 @@ export class SocketSession {
 
   private listen(id: string, path: unknown, orderBy: unknown): void {
     this.unlisten(id);
-    const { budget } = this.services;
     // The listen's own strings (its id in the prefix and the maps, its path as a watch key).
     const overhead = id.length * 3 + (typeof path === 'string' ? path.length * 2 : 0);
-    let bytes = 0;
-    let ownBytes = 0;
-    const listener = {
-      prefix: snapshotPrefix(id),
-      deliver: (frame: string) => this.send(frame),
-      // Called before the first snapshot goes out, so a refusal sends none. A collection's view
-      // counts for the server only: its size has a bound of its own, which may exceed a socket's.
-      admit: (state: NewState) => {
-        const own = overhead + (state.collection ? 0 : state.length);
-        budget.reserve(overhead + state.length, own, this.listens.size, this.listenBytes);
-        bytes = overhead + state.length;
-        ownBytes = own;
-        this.listenBytes += own;
-      },
-      fail: (error: CloudError) => {
-        if (this.listens.get(id)?.unwatch !== unwatch) return;
-        this.dropListen(id);
-        this.sendError(id, error);
-      },
-    };
-    let unwatch: Unwatch | undefined;
+    const listen = new SessionListen(this, id, overhead);
     try {
-      unwatch = this.services.cloud.listen(this.caller, path, orderBy, listener);
+      listen.unwatch = this.services.cloud.listen(this.caller, path, orderBy, listen);
     } catch (error) {
-      if (bytes > 0) {
-        budget.release(bytes);
-        this.listenBytes -= ownBytes;
-      }
+      this.releaseBytes(listen);
       throw error;
     }
-    this.listens.set(id, { unwatch, bytes, ownBytes });
+    this.listens.set(id, listen);
+  }
+
+  /**
+   * A listen's first snapshot is about to go out: it counts against the bounds, or is refused. A
+   * collection's view counts for the server only: its size has a bound of its own, which may
+   * exceed a socket's.
+   */
+  admitListen(listen: SessionListen, state: NewState): void {
+    const own = listen.overhead + (state.collection ? 0 : state.length);
+    const bytes = listen.overhead + state.length;
+    this.services.budget.reserve(bytes, own, this.listens.size, this.listenBytes);
+    listen.bytes = bytes;
+    listen.ownBytes = own;
+    this.listenBytes += own;
+  }
+
+  /** The server ended a listen (its result outgrew a frame): the client hears why. */
+  endListen(listen: SessionListen, error: CloudError): void {
+    if (this.listens.get(listen.id) !== listen) return;
+    this.dropListen(listen.id);
+    this.sendError(listen.id, error);
+  }
+
+  deliverFrame(frame: string): void {
+    this.send(frame);
   }
 
   private unlisten(id: string): void {
-    this.listens.get(id)?.unwatch();
+    this.listens.get(id)?.unwatch?.();
     this.dropListen(id);
   }
 
@@ -178,8 +205,15 @@ export class SocketSession {
     const listen = this.listens.get(id);
     if (!listen) return;
     this.listens.delete(id);
+    this.releaseBytes(listen);
+  }
+
+  private releaseBytes(listen: SessionListen): void {
+    if (listen.bytes === 0) return;
     this.listenBytes -= listen.ownBytes;
     this.services.budget.release(listen.bytes);
+    listen.bytes = 0;
+    listen.ownBytes = 0;
   }
 
   private authenticate(id: string | undefined, token: unknown): void {
