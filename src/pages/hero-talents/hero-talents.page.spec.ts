@@ -331,4 +331,26 @@ describe('HeroTalentsPage', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
   });
+
+  it('a build submitted from a form opened by a tab since replaced clears the tab shown now', async () => {
+    const kept = new TalentPicks();
+    const first = await setup({ kept });
+    for (const [tier, slug] of [
+      ['1', 'arrow'],
+      ['4', 'dealer'],
+      ['10', 'strafe'],
+    ])
+      await first.tap(tier, slug);
+    await first.save();
+    const { componentProps } = first.popovers[0] as { componentProps: { build: Build; onSubmit: (b: Build) => void } };
+    TestBed.resetTestingModule();
+
+    const second = await setup({ kept });
+    expect(second.shown()).toEqual(['ARROW', 'DEALER', 'STRAFE']);
+    componentProps.build.name = 'burst';
+    componentProps.onSubmit(componentProps.build);
+    await second.fixture.whenStable();
+    expect(second.shown()).toEqual([undefined, undefined, undefined]);
+    expect(second.button().classList).not.toContain('is-active');
+  });
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChildren } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { PopoverController } from '@ionic/angular/popover-controller';
@@ -55,6 +56,7 @@ export class HeroTalentsPage {
     const restored = this.kept?.restore(this.hero);
     this.resetBuild();
     if (restored?.size) this.setPicks(restored);
+    this.kept?.saved$.pipe(takeUntilDestroyed()).subscribe(() => this.resetBuild());
     this.applyShareLink();
   }
 
@@ -144,7 +146,8 @@ export class HeroTalentsPage {
 
   addBuild(build: Build): void {
     void this.builds.save(build);
-    this.resetBuild();
+    if (this.kept) this.kept.announceSaved();
+    else this.resetBuild();
     this.toast.show('success', textAt(this.lg.T, 'HERO_PAGE.TALENTS.SAVE_SUCCESS'));
   }
 

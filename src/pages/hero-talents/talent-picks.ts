@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 
 import { Hero, Talent } from '../../records';
 
@@ -13,6 +14,18 @@ export type TalentPicksMap = ReadonlyMap<string, Talent>;
 @Injectable()
 export class TalentPicks {
   private kept?: { heroSlug: string; slugs: ReadonlyMap<string, string> };
+  private readonly saves = new Subject<void>();
+
+  /**
+   * A build was saved from the picks. The tab that opened the build form may have been replaced
+   * while the form was open, so the tab shown now is the one that starts afresh.
+   */
+  readonly saved$: Observable<void> = this.saves.asObservable();
+
+  announceSaved(): void {
+    this.clear();
+    this.saves.next();
+  }
 
   keep(heroSlug: string, picks: TalentPicksMap): void {
     this.kept = { heroSlug, slugs: new Map([...picks].map(([tierNum, talent]) => [tierNum, talent.slug])) };
