@@ -18,6 +18,12 @@ const SLUGS = [
   'samuro', 'sgthammer', 'sonya', 'stitches', 'stukov', 'sylvanas', 'tassadar', 'thelostvikings', 'thrall', 'tracer',
   'tychus', 'tyrael', 'tyrande', 'uther', 'valeera', 'valla', 'varian', 'xul', 'zagara', 'zarya', 'zeratul', 'zuljin',
 ];
+// The heroes the open hero data set adds, whose texts an import takes from here.
+// prettier-ignore
+const IMPORTED_SLUGS = [
+  'anduin', 'deathwing', 'deckard', 'fenix', 'hogger', 'imperius', 'maiev', 'malganis', 'mei', 'mephisto', 'orphea',
+  'qhira', 'whitemane', 'yrel',
+];
 const LANGUAGE_CODES = ['en', 'fr', 'pl', 'ru', 'ko', 'zh', 'pt', 'de', 'es', 'it'];
 const FRANCHISES = ['sc', 'w', 'd', 'r', 'o'];
 const ROLES = ['warrior', 'support', 'specialist', 'assassin'];
@@ -180,8 +186,8 @@ describe('icon list', () => {
 describe.each(LANGUAGE_CODES)('hero texts in %s', (code) => {
   const texts = readJson<Record<string, { name: unknown; title: unknown }>>(join(textsDir, `${code}.json`));
 
-  it('name and title every catalogue hero', () => {
-    expect(Object.keys(texts).sort()).toEqual([...SLUGS].sort());
+  it('name and title every catalogue hero and every hero an import adds', () => {
+    expect(Object.keys(texts).sort()).toEqual([...SLUGS, ...IMPORTED_SLUGS].sort());
     const incomplete = Object.entries(texts)
       .filter(([, { name, title }]) => typeof name !== 'string' || !name || typeof title !== 'string' || !title)
       .map(([slug]) => slug);

@@ -221,14 +221,85 @@ describe('in Russian, after an admin change of one hero', () => {
 });
 
 describe.skipIf(!existsSync(HERO_DATA))('imported catalogue', () => {
-  it('shows all 90 heroes after the open hero data set is imported', async () => {
+  // Where a journey's screenshots go, to be looked at; unset, none are taken.
+  const shots = process.env['VANTREL_SCREENSHOTS'];
+  const shoot = async (page: Page, name: string) => {
+    if (shots) await page.screenshot({ path: join(shots, `${name}.png`) });
+  };
+
+  it('shows all 90 heroes after the open hero data set is imported, drawn, titled and named in the language', async () => {
     const imported = await startAppServer();
     try {
       const run = await runAdmin(imported.dataDir, ['import-heroes', HERO_DATA]);
       expect(run.code, run.stdout + run.stderr).toBe(0);
-      const context = await newContext();
-      const page = await open(context, '#/heroes', imported);
-      await expect.poll(() => thumbs(page).count(), { timeout: 20_000 }).toBe(90);
+      const korean = JSON.parse(readFileSync('data/hero-texts/ko.json', 'utf8')) as Record<string, { name: string }>;
+      for (const [code, width] of [
+        ['ko', 1280],
+        ['ru', 400],
+      ] as const) {
+        const context = await browser.newContext({ locale: code, viewport: { width, height: 800 } });
+        const page = await context.newPage();
+        const missing: string[] = [];
+        page.on('response', (answer) => {
+          if (answer.status() >= 400 && /\.(jpg|png)$/.test(new URL(answer.url()).pathname)) missing.push(answer.url());
+        });
+        await page.goto(`${imported.url}/#/heroes`);
+        await expect.poll(() => thumbs(page).count(), { timeout: 20_000 }).toBe(90);
+        const texts = JSON.parse(readFileSync(`data/hero-texts/${code}.json`, 'utf8')) as Record<
+          string,
+          { name: string }
+        >;
+        await expect
+          .poll(() => page.locator('.heroesThumb[data-slug="anduin"] .heroesThumb-name').innerText(), {
+            timeout: 15_000,
+          })
+          .toBe(texts['anduin']!.name);
+        const shown = await page.locator('page-heroes .heroesThumb-name').allInnerTexts();
+        // Every name is the language's own: none falls back to the English of the data set.
+        expect(shown.filter((name) => !Object.values(texts).some((entry) => entry.name === name))).toEqual([]);
+        await page.waitForLoadState('networkidle');
+        await shoot(page, `grid-${code}-${width}`);
+        expect(missing).toEqual([]);
+        await context.close();
+      }
+
+      const context = await browser.newContext({ locale: 'ko', viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const missing: string[] = [];
+      page.on('response', (answer) => {
+        if (answer.status() >= 400) missing.push(answer.url());
+      });
+      await page.goto(`${imported.url}/#/hero/anduin/profile`);
+      await expect
+        .poll(() => page.locator('page-hero-profile .qxHeroProfile-name').innerText(), { timeout: 15_000 })
+        .toBe(korean['anduin']!.name);
+      expect(await page.locator('page-hero-profile .qxHeroProfile-title').innerText()).toBe('스톰윈드의 국왕');
+      expect(await page.locator('page-hero-profile .qxHeroProfile-cost').count()).toBe(0);
+      const portraitDrawn = () =>
+        page
+          .locator('page-hero-profile hero-portrait img')
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth === 288 && (img as HTMLImageElement).src);
+      await expect.poll(portraitDrawn).toMatch(/\/images\/portraits\/anduin\.jpg$/);
+      await page.waitForLoadState('networkidle');
+      await shoot(page, 'anduin-profile-ko');
+
+      await page.locator('page-hero .qx-tab-button[data-page="hero-skills"]').click();
+      const icons = page.locator('page-hero-skills skill-image img');
+      await expect.poll(() => icons.count()).toBeGreaterThan(4);
+      // Icons load lazily: bring each into view.
+      for (const icon of await icons.all()) await icon.scrollIntoViewIfNeeded();
+      await expect
+        .poll(() =>
+          icons.evaluateAll((all) => all.filter((img) => (img as HTMLImageElement).naturalWidth !== 64).length),
+        )
+        .toBe(0);
+      expect(
+        await icons.evaluateAll(
+          (all) => all.filter((img) => (img as HTMLImageElement).src.includes('skill.jpg')).length,
+        ),
+      ).toBe(0);
+      await shoot(page, 'anduin-skills-ko');
+      expect(missing).toEqual([]);
       await context.close();
     } finally {
       await imported.stop();

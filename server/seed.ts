@@ -56,12 +56,22 @@ export function readSeed(seedDir: string): WriteRequest[] {
   const langs = languageFiles(join(seedDir, 'langs')).map(({ code, file }) =>
     seedWrite(`games/hots/langs/${code}`, { ui: readJson(file) }),
   );
-  const heroTexts = languageFiles(join(seedDir, 'hero-texts')).flatMap(({ code, file }) =>
-    Object.entries(readHeroTexts(file)).map(([slug, fields]) =>
-      seedWrite(`games/hots/langs/${code}/heroes/${slug}`, { ...fields, slug }),
-    ),
+  // Texts of heroes the seed has no document of wait for an import; a language document alone
+  // would put a hero without picture or facts in the list.
+  const seeded = new Set(
+    documents.flatMap(({ path }) => /^games\/hots\/heroes\/([^/]+)$/.exec(String(path))?.[1] ?? []),
   );
+  const heroTexts = readHeroTextFiles(seedDir)
+    .filter(({ slug }) => seeded.has(slug))
+    .map(({ code, slug, fields }) => seedWrite(`games/hots/langs/${code}/heroes/${slug}`, { ...fields, slug }));
   return [...documents, ...langs, ...heroTexts];
+}
+
+/** data/hero-texts/<code>.json: per language, each hero's translated fields. */
+export function readHeroTextFiles(seedDir: string): { code: string; slug: string; fields: Record<string, unknown> }[] {
+  return languageFiles(join(seedDir, 'hero-texts')).flatMap(({ code, file }) =>
+    Object.entries(readHeroTexts(file)).map(([slug, fields]) => ({ code, slug, fields })),
+  );
 }
 
 /** Files named by a language code ("fr.json"); other files beside them (key lists) are not languages. */

@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../store/values';
 import type { ImportedHero, SkillDocument, TalentDocument } from './hero-document';
+import { OUR_TEXTS } from './hero-facts';
 import type { IconKind } from './hero-images';
 
 /**
@@ -12,11 +13,12 @@ export function catalogueDocument(
   ours: JsonMap | undefined,
   pictures: { readonly portrait?: string; readonly isServed: (kind: IconKind, name: string) => boolean },
 ): JsonMap {
+  // The data set has no gold cost: 0 stands for unknown, which the profile does not show.
   const fromDataSet: JsonMap = {
     slug: hero.slug,
     name: hero.name,
-    title: '',
-    description: '',
+    title: OUR_TEXTS[hero.slug]?.title ?? '',
+    description: OUR_TEXTS[hero.slug]?.description ?? '',
     franchise: hero.franchise,
     type: hero.type,
     cost: 0,

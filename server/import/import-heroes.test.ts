@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openAdminConnection } from '../admin/admin-connection';
+import type { JsonMap } from '../store/values';
 import { REPO_ROOT } from '../config';
 import { runAdmin } from '../testing/admin-client';
 import { openSocket, readDocs } from '../testing/cloud-client';
@@ -73,13 +74,34 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
     expect((valla['skills'] as { slug: string }[]).map((s) => s.slug)).toContain('valla-hungering-arrow');
     expect(Object.keys(valla['talents'] as object)).toEqual(['1', '4', '7', '10', '13', '16', '20']);
 
-    expect((await docOf(server, 'games/hots/heroes/hogger'))!['data']).toMatchObject({
+    const hogger = (await docOf(server, 'games/hots/heroes/hogger'))!['data'] as Record<string, unknown>;
+    expect(hogger).toMatchObject({
       name: 'Hogger',
-      title: '',
+      title: 'Scourge of Elwynn',
       franchise: 'w',
       type: 'assassin',
       cost: 0,
+      portrait: '/images/portraits/hogger.jpg',
     });
+    expect(String(hogger['description'])).toMatch(/^A gnoll chieftain/);
+    // No images came with the data set: the portrait and every icon are drawn, and served.
+    const icons = [
+      ...(hogger['skills'] as { hfAssetName: string }[]).map((skill) => `abilities/${skill.hfAssetName}`),
+      ...Object.values(hogger['talents'] as Record<string, { hfAssetName: string }[]>)
+        .flat()
+        .map((talent) => `talents/${talent.hfAssetName}`),
+    ];
+    const served = await Promise.all(
+      ['/images/portraits/hogger.jpg', ...icons.map((icon) => `/images/wikibase/icon/${icon}`)].map(async (path) => {
+        const answer = await fetch(server.url + path);
+        return `${answer.status} ${answer.headers.get('content-type')}`;
+      }),
+    );
+    expect(served[0]).toBe('200 image/jpeg');
+    expect(new Set(served.slice(1))).toEqual(new Set(['200 image/png']));
+    expect(run.stdout).toMatch(
+      /Pictures drawn for what had none: portraits 1, icons \d+\.\n {2}cho: placeholders kept, /,
+    );
     expect(await docOf(server, 'games/hots/langs/fr/heroes/valla')).toEqual({ exists: true, data: translated });
     expect(await docOf(server, 'games/hots/langs/en/heroes/valla')).toEqual({
       exists: true,
@@ -176,6 +198,14 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('the whole data set'), () => {
       for (const code of ['en', 'fr', 'pl', 'ru', 'ko', 'zh', 'pt', 'de', 'es', 'it']) {
         expect([code, await count(`games/hots/langs/${code}/heroes`)]).toEqual([code, 90]);
       }
+      // The heroes new to the app are named in each language, from data/hero-texts.
+      const names = async (code: string) =>
+        ((await connection.read(`games/hots/langs/${code}/heroes`)) as { docs: { id: string; data: JsonMap }[] }).docs
+          .filter((doc) => ['anduin', 'mei', 'whitemane'].includes(doc.id))
+          .map((doc) => doc.data['name']);
+      expect(await names('ko')).toEqual(['안두인', '메이', '화이트메인']);
+      expect(await names('ru')).toEqual(['Андуин', 'Мэй', 'Вайтмейн']);
+      expect(summary.drawn).toMatchObject({ portraits: 14, failed: [] });
     } finally {
       await connection.close();
     }

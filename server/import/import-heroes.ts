@@ -5,6 +5,7 @@ import type { WriteRequest } from '../cloud';
 import type { JsonMap } from '../store/values';
 import { parseHeroDataFile } from './hero-data-file';
 import { catalogueDocument } from './catalogue-document';
+import { PictureDrawer, type DrawCounts } from './drawn-pictures';
 import { importedHero, type ImportedHero } from './hero-document';
 import {
   findImagesDir,
@@ -13,6 +14,7 @@ import {
   isIconServed,
   isPlainFileName,
   type CopyCounts,
+  type IconKind,
 } from './hero-images';
 import { HEROES, readKnownCatalogue, type KnownCatalogue } from './known-catalogue';
 import { languageWrites } from './language-documents';
@@ -27,6 +29,8 @@ export interface ImportHeroesOptions {
   /** Our seed, whose facts and translations count as known. */
   readonly seedDir: string;
   readonly hasBuiltInPortrait?: (slug: string) => boolean;
+  /** Off: no pictures are drawn (tests that look at the documents only). */
+  readonly drawPictures?: boolean;
   /** Called before each file. */
   readonly onFile?: (step: { readonly index: number; readonly total: number; readonly file: string }) => void;
 }
@@ -44,6 +48,8 @@ export interface ImportSummary {
   readonly imagesDir: string | undefined;
   readonly icons: CopyCounts;
   readonly portraits: CopyCounts;
+  /** Pictures drawn for what neither the app nor the data set has a picture of. */
+  readonly drawn: DrawCounts;
 }
 
 /** Imports every hero file of the folder; a file that fails is skipped with its reason and the rest go on. */
@@ -53,6 +59,10 @@ export async function importHeroes(options: ImportHeroesOptions): Promise<Import
   const imagesDir = findImagesDir(options.sourceDir);
   const copier = imagesDir === undefined ? undefined : new HeroImageCopier(imagesDir, options.dataDir);
   const builtIn = options.hasBuiltInPortrait ?? hasBuiltInPortrait;
+  const fileOfSlug = new Map<string, string>();
+  const drawer = new PictureDrawer(options.dataDir, () => [
+    ...new Set([...known.stored.keys(), ...known.seeded.keys(), ...fileOfSlug.keys()]),
+  ]);
   const summary: ImportSummary = {
     created: [],
     updated: [],
@@ -62,54 +72,59 @@ export async function importHeroes(options: ImportHeroesOptions): Promise<Import
     imagesDir,
     icons: copier?.icons ?? { copied: 0, missing: 0 },
     portraits: copier?.portraits ?? { copied: 0, missing: 0 },
+    drawn: drawer.counts,
   };
-  const fileOfSlug = new Map<string, string>();
 
-  for (const [index, path] of files.entries()) {
-    const file = basename(path);
-    options.onFile?.({ index, total: files.length, file });
-    try {
-      const parsed = parseHeroDataFile(readFileSync(path, 'utf8'));
-      const slug = heroSlugOf(parsed.shortName);
-      const earlier = fileOfSlug.get(slug);
-      if (earlier !== undefined) throw new Error(`holds the hero "${slug}" again, already imported from ${earlier}`);
-      const hero = importedHero(parsed, slug);
-      summary.refusedNames.push(...hero.refusedNames.map((name) => ({ file, name })));
+  const drawing = options.drawPictures === false ? (work: () => Promise<void>) => work() : drawer.session.bind(drawer);
+  await drawing(async () => {
+    for (const [index, path] of files.entries()) {
+      const file = basename(path);
+      options.onFile?.({ index, total: files.length, file });
+      try {
+        const parsed = parseHeroDataFile(readFileSync(path, 'utf8'));
+        const slug = heroSlugOf(parsed.shortName);
+        const earlier = fileOfSlug.get(slug);
+        if (earlier !== undefined) throw new Error(`holds the hero "${slug}" again, already imported from ${earlier}`);
+        const hero = importedHero(parsed, slug);
+        summary.refusedNames.push(...hero.refusedNames.map((name) => ({ file, name })));
 
-      let portrait: string | undefined;
-      if (copier) {
-        copyIcons(copier, hero);
-        // The app shows a built-in portrait first, so only the others need one served.
-        if (!builtIn(slug) && parsed.icon) {
-          if (isPlainFileName(parsed.icon)) portrait = copier.copyPortrait(slug, parsed.icon);
-          else summary.refusedNames.push({ file, name: parsed.icon });
+        let portrait: string | undefined;
+        if (copier) {
+          copyIcons(copier, hero);
+          // The app shows a built-in portrait first, so only the others need one served.
+          if (!builtIn(slug) && parsed.icon) {
+            if (isPlainFileName(parsed.icon)) portrait = copier.copyPortrait(slug, parsed.icon);
+            else summary.refusedNames.push({ file, name: parsed.icon });
+          }
         }
-      }
-      const writes = heroWrites(hero, known, {
-        portrait,
-        isServed: (kind, name) => isIconServed(options.dataDir, kind, name),
-      });
-      await options.connection.write(writes);
+        const isServed = (kind: IconKind, name: string) => isIconServed(options.dataDir, kind, name);
+        let document = catalogueDocument(hero, known.stored.get(slug) ?? known.seeded.get(slug), {
+          portrait,
+          isServed,
+        });
+        if (options.drawPictures !== false) {
+          const needsPortrait = !builtIn(slug) && typeof document['portrait'] !== 'string';
+          const drawn = await drawer.draw(document, needsPortrait);
+          if (drawn !== undefined) document = { ...document, portrait: drawn };
+        }
+        const writes = heroWrites(hero.slug, document, known);
+        await options.connection.write(writes);
 
-      fileOfSlug.set(slug, file);
-      (known.stored.has(slug) ? summary.updated : summary.created).push(slug);
-      summary.languageDocuments += writes.length - 1;
-    } catch (error) {
-      summary.skipped.push({ file, reason: error instanceof Error ? error.message : String(error) });
+        fileOfSlug.set(slug, file);
+        (known.stored.has(slug) ? summary.updated : summary.created).push(slug);
+        summary.languageDocuments += writes.length - 1;
+      } catch (error) {
+        summary.skipped.push({ file, reason: error instanceof Error ? error.message : String(error) });
+      }
     }
-  }
+  });
   return summary;
 }
 
 /** The hero document and its missing language documents, written together. */
-function heroWrites(
-  hero: ImportedHero,
-  known: KnownCatalogue,
-  pictures: Parameters<typeof catalogueDocument>[2],
-): WriteRequest[] {
-  const document = catalogueDocument(hero, known.stored.get(hero.slug) ?? known.seeded.get(hero.slug), pictures);
-  const texts = { slug: hero.slug, name: textOf(document, 'name'), title: textOf(document, 'title') };
-  return [{ op: 'set', path: `${HEROES}/${hero.slug}`, data: document, merge: false }, ...languageWrites(texts, known)];
+function heroWrites(slug: string, document: JsonMap, known: KnownCatalogue): WriteRequest[] {
+  const texts = { slug, name: textOf(document, 'name'), title: textOf(document, 'title') };
+  return [{ op: 'set', path: `${HEROES}/${slug}`, data: document, merge: false }, ...languageWrites(texts, known)];
 }
 
 function copyIcons(copier: HeroImageCopier, hero: ImportedHero): void {

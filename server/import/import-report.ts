@@ -32,6 +32,10 @@ export function summaryText(summary: ImportSummary, via: string): string {
     summary.imagesDir === undefined
       ? 'Pictures: none copied, no images folder beside the hero files.'
       : `Pictures from ${summary.imagesDir}: ${counted(summary.icons, 'icons')}, ${counted(summary.portraits, 'portraits')}.`,
+    summary.drawn.unavailable === undefined
+      ? `Pictures drawn for what had none: portraits ${summary.drawn.portraits}, icons ${summary.drawn.icons}.`
+      : `Pictures not drawn (the drawing tools could not be loaded: ${summary.drawn.unavailable}).`,
+    ...summary.drawn.failed.map(({ slug, reason }) => `  ${slug}: placeholders kept, ${reason}`),
   ];
   if (summary.refusedNames.length > 0) {
     lines.push(`Refused file names (they would leave the picture folders): ${summary.refusedNames.length}`);

@@ -1,5 +1,5 @@
 import type { AdminConnection } from '../admin/admin-connection';
-import { readSeed } from '../seed';
+import { readHeroTextFiles, readSeed } from '../seed';
 import { isJsonMap, type JsonMap } from '../store/values';
 import { LANGUAGES } from '../../src/services/languages';
 
@@ -18,8 +18,8 @@ export interface KnownCatalogue {
   readonly stored: ReadonlyMap<string, JsonMap>;
   /** Hero documents of our seed, for heroes the store does not hold (yet). */
   readonly seeded: ReadonlyMap<string, JsonMap>;
-  /** Per language, the heroes that have a language document in the store. */
-  readonly languageDocuments: ReadonlyMap<string, ReadonlySet<string>>;
+  /** Per language, the language documents of the store, by hero slug. */
+  readonly languageDocuments: ReadonlyMap<string, ReadonlyMap<string, JsonMap>>;
   /** Per language, the seed's names and titles. */
   readonly translations: ReadonlyMap<string, ReadonlyMap<string, HeroTexts>>;
 }
@@ -29,9 +29,9 @@ export async function readKnownCatalogue(
   seedDir: string,
 ): Promise<KnownCatalogue> {
   const stored = byId(await connection.read(HEROES));
-  const languageDocuments = new Map<string, Set<string>>();
+  const languageDocuments = new Map<string, Map<string, JsonMap>>();
   for (const code of LANGUAGE_CODES) {
-    languageDocuments.set(code, new Set(byId(await connection.read(languageHeroes(code))).keys()));
+    languageDocuments.set(code, byId(await connection.read(languageHeroes(code))));
   }
 
   const seeded = new Map<string, JsonMap>();
@@ -40,10 +40,10 @@ export async function readKnownCatalogue(
     if (write.op !== 'set' || typeof write.path !== 'string' || !isJsonMap(write.data)) continue;
     const segments = write.path.split('/');
     if (segments.length === 4 && write.path.startsWith(`${HEROES}/`)) seeded.set(segments[3]!, write.data);
-    const [, , , code, collection, slug] = segments;
-    if (segments.length === 6 && collection === 'heroes' && translations.has(code!)) {
-      translations.get(code!)!.set(slug!, { name: text(write.data['name']), title: text(write.data['title']) });
-    }
+  }
+  // Every hero's texts, also those of heroes the seed has no document of yet.
+  for (const { code, slug, fields } of readHeroTextFiles(seedDir)) {
+    translations.get(code)?.set(slug, { name: text(fields['name']), title: text(fields['title']) });
   }
   return { stored, seeded, languageDocuments, translations };
 }

@@ -4,13 +4,21 @@ import { LANGUAGE_CODES, languageHeroes, type KnownCatalogue } from './known-cat
 /**
  * A hero without a document in a language would drop out of that language's list, so each
  * language gets one: the seed's translation when there is one, else the English texts. An
- * existing document is never replaced, so a translator's names stay.
+ * existing document stays, so a translator's names stay, unless it holds just the English
+ * texts an earlier import fell back on and the seed now has the translation.
  */
 export function languageWrites(
   hero: { readonly slug: string; readonly name: string; readonly title: string },
   known: Pick<KnownCatalogue, 'languageDocuments' | 'translations'>,
 ): WriteRequest[] {
-  return LANGUAGE_CODES.filter((code) => !known.languageDocuments.get(code)?.has(hero.slug)).map((code) => {
+  const stays = (code: string): boolean => {
+    const stored = known.languageDocuments.get(code)?.get(hero.slug);
+    if (stored === undefined) return false;
+    const translation = known.translations.get(code)?.get(hero.slug);
+    const englishOnly = stored['name'] === hero.name && (stored['title'] ?? '') === hero.title;
+    return !(englishOnly && translation && (translation.name !== hero.name || translation.title !== hero.title));
+  };
+  return LANGUAGE_CODES.filter((code) => !stays(code)).map((code) => {
     const texts = known.translations.get(code)?.get(hero.slug) ?? hero;
     return {
       op: 'set',

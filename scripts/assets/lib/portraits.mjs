@@ -64,7 +64,7 @@ export function monogramOf(name) {
   return letters.slice(0, 2).join('');
 }
 
-async function renderPortrait(hero, { franchise, accent }, heroGlyphs, exoFiles) {
+export async function renderPortrait(hero, { franchise, accent }, heroGlyphs, exoFiles) {
   const [monogram, name] = await Promise.all([
     drawFittedText(monogramOf(hero.name), {
       font: 'Exo Bold',

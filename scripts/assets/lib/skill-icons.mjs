@@ -37,7 +37,7 @@ export async function writeSkillIcons(out, { heroes }) {
  * What each icon shows, by its file name. A talent that is one of the hero's skills (the heroics
  * at level 10, a few basic ones) keeps that skill's symbol, so the two icons read as one.
  */
-function describeIcons(heroes, style, franchises, symbols) {
+export function describeIcons(heroes, style, franchises, symbols) {
   const colourOf = (table, key) => {
     const colour = style[table][key];
     if (!colour) throw new Error(`sources/skill-icons.json has no colour for ${table} "${key}"`);
@@ -91,7 +91,7 @@ function kindOf(hero, skill) {
   return kind;
 }
 
-async function renderSkillIcon(icon, { franchiseTint, heroicFrame }) {
+export async function renderSkillIcon(icon, { franchiseTint, heroicFrame }) {
   const colour = icon.franchise ? mix(icon.colour, icon.franchise.colour, franchiseTint) : icon.colour;
   const frame = icon.heroic ? heroicFrame : mix(colour, '#ffffff', 0.45);
   const size = SKILL_ICON_SIZE;

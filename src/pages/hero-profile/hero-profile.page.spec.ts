@@ -55,7 +55,7 @@ async function setup(hero: Hero | undefined, signedIn: boolean) {
 const ZARYA = new Hero({ slug: 'zarya', name: 'Zarya', title: 'Defender of Russia', franchise: 'o', cost: 0 });
 
 describe('HeroProfilePage', () => {
-  it("shows the hero's card: name, title, franchise icon, portrait and a cost of 0 as 0", async () => {
+  it("shows the hero's card: name, title, franchise icon and portrait, and no cost where it is unknown (0)", async () => {
     const { root } = await setup(ZARYA, false);
     expect(root.querySelector('.qxHeroProfile-name')?.textContent).toBe('Zarya');
     expect(root.querySelector('.qxHeroProfile-title')?.textContent).toBe('Defender of Russia');
@@ -63,7 +63,12 @@ describe('HeroProfilePage', () => {
     expect(root.querySelector('hero-portrait img')?.getAttribute('src')).toBe(
       './assets/images/portraits/zarya-144.webp',
     );
-    expect(root.querySelector('.qxHeroProfile-cost')?.textContent?.trim()).toBe('0');
+    expect(root.querySelector('.qxHeroProfile-cost')).toBeNull();
+  });
+
+  it('shows a known cost after the coin', async () => {
+    const { root } = await setup(new Hero({ ...ZARYA, cost: 7000 }), false);
+    expect(root.querySelector('.qxHeroProfile-cost')?.textContent?.trim()).toBe('7000');
   });
 
   it('shows nothing without a hero', async () => {

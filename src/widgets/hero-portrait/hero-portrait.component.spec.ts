@@ -37,9 +37,9 @@ describe('hero-portrait', () => {
     expect(getLocalOrDownload).not.toHaveBeenCalled();
   });
 
-  it('falls back for good to the cached portrait of its version when the built-in one fails', async () => {
-    const { fixture, img, getLocalOrDownload, failBuiltIn } = await render(qhira);
-    await failBuiltIn();
+  it('goes straight to the portrait its document names, through the cache of its version', async () => {
+    const { fixture, img, getLocalOrDownload } = await render(qhira);
+    await fixture.whenStable();
     expect(getLocalOrDownload).toHaveBeenCalledWith('portrait/qhira_2.jpg', 'https://portraits.test/qhira.jpg');
     expect(img()!.getAttribute('src')).toBe('https://localhost/_capacitor_file_/data/portrait/qhira_2.jpg');
 

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
 
-import { Hero } from '../../records';
+import { DEFAULT_PORTRAIT, Hero } from '../../records';
 import { portraitCachePath } from '../../services/file-storage.provider';
 import { QxImageComponent } from '../qx-image/qx-image.component';
 
@@ -12,8 +12,9 @@ export function builtInPortrait(slug: string, width: 144 | 288 = 144): string {
 }
 
 /**
- * A hero's portrait: the one built into the app first; once that fails to load (a hero added
- * after the build), the portrait from the hero's document through the device cache, for good.
+ * A hero's portrait: the one its document names (a hero added after the build, whose picture the
+ * cloud serves) through the device cache; otherwise the one built into the app, and once that
+ * fails to load, the document's default, for good.
  */
 @Component({
   selector: 'hero-portrait',
@@ -51,7 +52,11 @@ export class HeroPortraitComponent {
   /** The first screen's largest pictures: fetched before the rest. */
   readonly priority = input(false);
 
-  protected readonly builtIn = signal(true);
+  // Asking for a built-in picture the app does not have would only fail (a 404 on every view).
+  protected readonly builtIn = linkedSignal(() => {
+    const portrait = this.hero()?.portrait;
+    return !portrait || portrait === DEFAULT_PORTRAIT;
+  });
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
   protected readonly builtInSrc = computed(() => builtInPortrait(this.hero()?.slug ?? ''));
   protected readonly builtInSrcset = computed(() => {

@@ -1,0 +1,19 @@
+export interface PictureWishes {
+  portrait(slug: string): boolean;
+  icon(kind: 'abilities' | 'talents', name: string): boolean;
+}
+
+/** JPEG portraits by slug, PNG icons by file name. */
+export interface HeroPictures {
+  readonly portraits: Map<string, Buffer>;
+  readonly icons: { readonly abilities: Map<string, Buffer>; readonly talents: Map<string, Buffer> };
+}
+
+/** Draws what `wanted` asks for of the given hero documents, as the built-in pictures are drawn. */
+export type HeroPictureDrawer = (options: {
+  heroes: readonly Record<string, unknown>[];
+  allSlugs: readonly string[];
+  wanted: PictureWishes;
+}) => Promise<HeroPictures>;
+
+export function withHeroPictureDrawer<T>(work: (draw: HeroPictureDrawer) => Promise<T>): Promise<T>;
