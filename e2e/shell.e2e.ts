@@ -34,6 +34,9 @@ describe('main menu', () => {
       'settings',
     ]);
     expect(await page.locator('ion-menu ion-title').innerText()).toBe('Vantrel');
+    // The app's own toolkit icon keeps its glyph's size beside the menu's other icons.
+    const rotationIcon = page.locator('ion-menu .qxMenu-item[data-page="rotation"] ion-icon');
+    expect(await rotationIcon.evaluate((icon) => getComputedStyle(icon).fontSize)).toBe('22px');
     expect(await page.locator('.qxMenu-item.isActive').getAttribute('data-page')).toBe('heroes');
     expect(await tabButtons(page).first().isVisible()).toBe(false);
 

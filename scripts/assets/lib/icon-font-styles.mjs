@@ -35,12 +35,13 @@ export function renderIconFontStyles(fonts, toolkitIcons) {
       '',
     );
   }
-  lines.push('// The toolkit icons drawn from icomoon glyphs keep the glyph size.');
+  // A screen's own rule for its icons (the menu's, the settings list's) would otherwise win.
+  lines.push('// The toolkit icons drawn from icomoon glyphs keep the glyph size, wherever they stand.');
   const sizes = [...new Set(toolkitIcons.drawn.map((icon) => icon.size))].sort((a, b) => a - b);
   for (const size of sizes) {
     const icons = toolkitIcons.drawn.filter((icon) => icon.size === size);
     const selectors = icons.flatMap((icon) => icon.names.map((name) => `ion-icon[name='${name}']`));
-    lines.push(`${selectors.join(',\n')} {`, `  font-size: ${size}px;`, '}', '');
+    lines.push(`${selectors.join(',\n')} {`, `  font-size: ${size}px !important;`, '}', '');
   }
   return lines.join('\n');
 }
