@@ -64,6 +64,14 @@ describe('followWithRetry', () => {
     expect(seen).toEqual(['-1', '5', '6']);
   });
 
+  it('tries again at once when the device is back online', () => {
+    const { source, subscribers, latest } = flakySource();
+    followWithRetry(source, 'Test follow').subscribe();
+    latest().error(new Error('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(subscribers).toHaveLength(2);
+  });
+
   it('stops trying once unsubscribed', () => {
     const { source, subscribers, latest } = flakySource();
     const subscription = followWithRetry(source, 'Test follow').subscribe();

@@ -1,4 +1,4 @@
-import { Observable, catchError, concat, defer, of, switchMap, tap, timer } from 'rxjs';
+import { EMPTY, Observable, catchError, concat, defer, fromEvent, of, race, switchMap, take, tap, timer } from 'rxjs';
 
 import { BackoffSettings, backoffDelay } from './embedded/backoff';
 
@@ -8,8 +8,9 @@ export const RESUBSCRIBE_BACKOFF: BackoffSettings = { baseMs: 1000, capMs: 60_00
 /**
  * Follows a live source that may fail (a refused listen, a lost connection): each failure is
  * logged under `tag` and the source is subscribed again after a growing wait, reset by the next
- * delivery, so that part of the app comes back by itself. `fallback` is given once when the
- * source fails before its first delivery, so subscribers are not left waiting meanwhile.
+ * delivery, or at once when the device is back online, so that part of the app comes back by
+ * itself. `fallback` is given once when the source fails before its first delivery, so
+ * subscribers are not left waiting meanwhile.
  */
 export function followWithRetry<T>(
   source: Observable<T>,
@@ -29,7 +30,8 @@ export function followWithRetry<T>(
         }),
         catchError((error: unknown) => {
           console.error(tag, error);
-          const again = timer(backoffDelay(attempt++, settings, Math.random)).pipe(switchMap(attemptOnce));
+          const wait = race(timer(backoffDelay(attempt++, settings, Math.random)), connectionBack());
+          const again = wait.pipe(take(1), switchMap(attemptOnce));
           if (!fallback || given) return again;
           given = true;
           return concat(of(fallback()), again);
@@ -37,4 +39,9 @@ export function followWithRetry<T>(
       );
     return attemptOnce();
   });
+}
+
+/** The browser's word that the network is back; nothing where there is no window. */
+function connectionBack(): Observable<unknown> {
+  return typeof window === 'undefined' ? EMPTY : fromEvent(window, 'online');
 }
