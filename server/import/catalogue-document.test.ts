@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../config';
 import type { JsonMap } from '../store/values';
 import { catalogueDocument } from './catalogue-document';
 import type { ImportedHero, SkillDocument } from './hero-document';
+import { FRANCHISES, OUR_TEXTS } from './hero-facts';
 
 const skill = (slug: string, hfAssetName: string, flag = 'primary'): SkillDocument => ({
   slug,
@@ -110,5 +114,19 @@ describe("the game's ids of a hero", () => {
     ['a hero without any has none', undefined, { hyperlinkId: '', cHeroId: '' }, [undefined, undefined]],
   ])('%s', (_case, ours, theirs, expected) => {
     expect(ids(catalogueDocument({ ...imported([]), ...theirs }, ours, pictures))).toEqual(expected);
+  });
+});
+
+describe('our texts of the heroes the data set adds', () => {
+  it('give each of them a title and description, the title as data/hero-texts has it in English', () => {
+    const english = JSON.parse(readFileSync(join(REPO_ROOT, 'data', 'hero-texts', 'en.json'), 'utf8')) as Record<
+      string,
+      { title: string }
+    >;
+    const faulty = Object.entries(OUR_TEXTS)
+      .filter(([slug, texts]) => !texts.description || !texts.title || english[slug]?.title !== texts.title)
+      .map(([slug]) => slug);
+    expect(faulty).toEqual([]);
+    expect(Object.keys(OUR_TEXTS).sort()).toEqual(Object.keys(FRANCHISES).sort());
   });
 });

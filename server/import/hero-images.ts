@@ -31,8 +31,9 @@ export function isIconServed(dataDir: string, kind: IconKind, name: string): boo
   return isPlainFileName(name) && isPlainFile(inside(imagesDirIn(dataDir), iconFolder(kind), name));
 }
 
+// The asset generator writes each built-in portrait at 144 and 288 px.
 export const hasBuiltInPortrait = (slug: string): boolean =>
-  existsSync(join(REPO_ROOT, 'src', 'assets', 'images', 'portraits', `${slug}.jpg`));
+  existsSync(join(REPO_ROOT, 'src', 'assets', 'images', 'portraits', `${slug}-144.webp`));
 
 export interface CopyCounts {
   copied: number;
