@@ -25,16 +25,26 @@ export class BrowserLinks extends LinksFacade {
   }
 }
 
+type BrowserModule = Pick<typeof import('@capacitor/browser'), 'Browser'>;
+type LauncherModule = Pick<typeof import('@capacitor/app-launcher'), 'AppLauncher'>;
+
 /** The plug-ins load on first use, so the first screen does not carry them. */
 export class CapacitorLinks extends LinksFacade {
+  constructor(
+    private readonly loadBrowser: () => Promise<BrowserModule> = () => import('@capacitor/browser'),
+    private readonly loadLauncher: () => Promise<LauncherModule> = () => import('@capacitor/app-launcher'),
+  ) {
+    super();
+  }
+
   async openInApp(url: string): Promise<void> {
-    const { Browser } = await import('@capacitor/browser');
+    const { Browser } = await this.loadBrowser();
     // the address bar stays visible; the player closes the window
     await Browser.open({ url, presentationStyle: 'fullscreen', toolbarColor: '#170629' });
   }
 
   async openWithSystem(url: string): Promise<void> {
-    const { AppLauncher } = await import('@capacitor/app-launcher');
+    const { AppLauncher } = await this.loadLauncher();
     await AppLauncher.openUrl({ url });
   }
 }
