@@ -46,7 +46,7 @@ export class Cloud {
   private readonly live: LiveRegistry;
   private readonly quota: AccountQuota;
   private readonly commits: GroupCommit;
-  private readonly applyAll: (writes: readonly PathedWrite[], enforceQuota: boolean) => DocumentChange[];
+  private readonly applyAll: (writes: readonly PathedWrite[], writer: string | undefined) => DocumentChange[];
 
   constructor(db: Db, options: CloudOptions = {}) {
     this.live = new LiveRegistry(options.maxSnapshotBytes);
@@ -55,8 +55,8 @@ export class Cloud {
     this.writeIds = new WriteIdTable(db);
     this.commits = new GroupCommit(db);
     this.commits.onCommit((stats) => metrics.committed(stats.writes));
-    this.applyAll = db.transaction((writes: readonly PathedWrite[], enforceQuota: boolean) =>
-      writes.flatMap(({ path, request }) => this.apply(path, request, enforceQuota) ?? []),
+    this.applyAll = db.transaction((writes: readonly PathedWrite[], writer: string | undefined) =>
+      writes.flatMap(({ path, request }) => this.apply(path, request, writer) ?? []),
     );
   }
 
@@ -92,7 +92,7 @@ export class Cloud {
         const path = parseDocumentPath(request.path);
         if (!mayWrite(caller, path)) throw denied(path.path);
         if (writeId !== undefined && !this.writeIds.claim(accountOf(caller), writeId)) return;
-        const applied = this.quota.within(() => this.apply(path, request, caller.kind !== 'admin'));
+        const applied = this.quota.within(() => this.apply(path, request, ownerIfUser(caller)));
         change = applied.result;
         undoCharges = applied.undo;
       },
@@ -112,7 +112,7 @@ export class Cloud {
   writeAll(caller: Caller, requests: readonly WriteRequest[]): void {
     const writes = requests.map((request) => ({ path: parseDocumentPath(request.path), request }));
     for (const { path } of writes) if (!mayWrite(caller, path)) throw denied(path.path);
-    const changes = this.quota.within(() => this.applyAll(writes, caller.kind !== 'admin')).result;
+    const changes = this.quota.within(() => this.applyAll(writes, ownerIfUser(caller))).result;
     metrics.committed(writes.length);
     for (const change of changes) this.live.publish(change);
   }
@@ -132,11 +132,12 @@ export class Cloud {
   }
 
   /** The change to publish, or undefined when the document stays as it was. */
-  private apply(path: DocumentPath, request: WriteRequest, enforceQuota: boolean): DocumentChange | undefined {
+  /** `writer`: the user account writing (its quota applies), undefined for the admin. */
+  private apply(path: DocumentPath, request: WriteRequest, writer: string | undefined): DocumentChange | undefined {
     const stored = this.documents.get(path.path);
     if (request.op === 'delete') {
       if (!this.documents.delete(path)) return undefined;
-      this.quota.charge(path, stored, undefined, enforceQuota);
+      this.quota.charge(path, writer, stored, undefined);
       return { path, json: undefined };
     }
     const json =
@@ -145,7 +146,7 @@ export class Cloud {
         : updateResult(path, stored, request.data);
     if (json === stored) return undefined;
     // Charged before the put: a write over the quota throws, and its transaction stores nothing.
-    this.quota.charge(path, stored, json, enforceQuota);
+    this.quota.charge(path, writer, stored, json);
     this.documents.put(path, json);
     return { path, json };
   }
@@ -178,6 +179,9 @@ function parseOrderBy(kind: 'document' | 'collection', raw: unknown): string[] |
   if (kind === 'document') throw invalidArgument('Only a collection can be ordered.');
   return parseFieldPath(raw);
 }
+
+// A user may write only documents the rules make theirs, so the writer is the owner.
+const ownerIfUser = (caller: Caller): string | undefined => (caller.kind === 'user' ? caller.uid : undefined);
 
 const accountOf = (caller: Caller): string => (caller.kind === 'user' ? caller.uid : caller.kind);
 

@@ -76,11 +76,14 @@ export class AccountQuota {
   }
 
   /**
-   * Counts one document going from `before` to `after` (undefined: absent). Only a write that
-   * grows an account is refused, so an account over its quota can still shrink.
+   * Counts one document going from `before` to `after` (undefined: absent) against `uid`, the
+   * account that wrote it (which the access rules made its owner), or for the admin the owner
+   * the path names. Only a write that grows an account is refused, so one over its quota can
+   * still shrink.
    */
-  charge(path: DocumentPath, before: string | undefined, after: string | undefined, enforce: boolean): void {
-    const uid = ownerOf(path);
+  charge(path: DocumentPath, writer: string | undefined, before: string | undefined, after: string | undefined): void {
+    const enforce = writer !== undefined;
+    const uid = writer ?? ownerOf(path);
     if (uid === undefined) return;
     const bytes = sizeOf(after) - sizeOf(before);
     const documents = (after === undefined ? 0 : 1) - (before === undefined ? 0 : 1);

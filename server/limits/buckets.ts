@@ -1,4 +1,4 @@
-/** Keys beyond this many push out the least recently touched: an attacker's keys cannot fill memory. */
+/** Keys beyond this many push out the oldest: an attacker's keys cannot fill memory. */
 const DEFAULT_MAX_KEYS = 100_000;
 
 interface Bucket {
@@ -33,6 +33,11 @@ export class RateBuckets {
     return Math.ceil(((1 - bucket.tokens) * this.periodMs) / this.capacity);
   }
 
+  /** Drops the key's bucket (its socket has closed). */
+  forget(key: string): void {
+    this.buckets.delete(key);
+  }
+
   /** Gives back a token taken for something that did not happen after all. */
   giveBack(key: string): void {
     const bucket = this.buckets.get(key);
@@ -44,23 +49,17 @@ export class RateBuckets {
     if (!bucket) return undefined;
     bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) * this.capacity) / this.periodMs);
     bucket.at = now;
-    if (bucket.tokens >= this.capacity) {
-      this.buckets.delete(key);
-      return undefined;
-    }
     return bucket;
   }
 
   private bucketOf(key: string, now: number): Bucket {
     let bucket = this.buckets.get(key);
-    if (bucket) {
-      // Touched last: the eviction below takes the oldest first.
-      this.buckets.delete(key);
-    } else {
-      bucket = { tokens: this.capacity, at: now };
+    if (!bucket) {
+      // The oldest key goes first: losing a bucket only gives its key a full one again.
       if (this.buckets.size >= this.maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
+      bucket = { tokens: this.capacity, at: now };
+      this.buckets.set(key, bucket);
     }
-    this.buckets.set(key, bucket);
     return bucket;
   }
 }

@@ -104,6 +104,33 @@ describe('memory held by listens and sockets', () => {
   });
 });
 
+describe('bounds of the whole server', () => {
+  let small: TestServer;
+  beforeAll(async () => {
+    small = await startTestServer({
+      env: { VANTREL_TRUSTED_PROXIES: '127.0.0.1', VANTREL_MAX_SOCKETS: '5', VANTREL_MAX_LISTENS: '30' },
+    });
+  });
+  afterAll(() => small.stop());
+
+  it('refuses sockets and listens beyond the totals, whoever asks, and takes them again once freed', async () => {
+    const sockets = await Promise.all([1, 2, 3, 4, 5].map(() => TestSocket.open(small.wsUrl, newClient())));
+    expect((await refusedUpgrade(small.wsUrl, newClient())).status).toBe(429);
+    for (const [n, socket] of sockets.entries())
+      listenFrames(socket, 6, (i) => ({ path: `games/hots/heroes/h${n}-${i}` }));
+    const answers = (await Promise.all(sockets.map((socket) => answersTo(socket, 6)))).flat();
+    expect(answers.filter((answer) => answer.op === 'snapshot')).toHaveLength(30);
+    expect(answers.filter((answer) => answer.code === 'resource-exhausted')).toHaveLength(0);
+    sockets[0]!.send({ op: 'listen', id: 'over', path: 'games/hots' });
+    expect(await sockets[0]!.snapshot('over')).toMatchObject({ code: 'resource-exhausted' });
+    sockets[1]!.close();
+    await sockets[1]!.closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await bystanderWorks(small);
+    for (const socket of sockets) socket.close();
+  });
+});
+
 describe('frames', () => {
   it('refuses deeply nested frames before parsing them, without stalling others', async () => {
     const attackers = await Promise.all([1, 2, 3, 4].map(() => TestSocket.open(server.wsUrl, newClient())));

@@ -110,6 +110,7 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     ws.once('close', () => {
       clearTimeout(timer);
       held.length = 0;
+      frameRates.forget(rateKey);
     });
     ws.on('close', () => session.end());
     // An oversized frame lands here; ws has already closed that socket with 1009.
