@@ -40,6 +40,8 @@ interface Target {
   /** Where this run's user may write. */
   readonly userRoot: string;
   readonly token: string;
+  /** Commits and writes committed so far; the floor commits each write alone. */
+  commits(): Promise<{ commits: number; writes: number } | undefined>;
   stop(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
         target: { ratio: 1.25, higherIsBetter: true },
       });
       rows.push({ name: `server CPU per write, ${name}`, unit: 'µs', cloud: real.cpuMicros, floor: bare.cpuMicros });
+      rows.push({ name: `writes per commit, ${name}`, unit: '', cloud: real.perCommit, floor: bare.perCommit });
     }
   } finally {
     await Promise.all([cloud.stop(), floor.stop()]);
@@ -116,6 +119,7 @@ async function startCloud(): Promise<Target & { server: TestServer }> {
     pid: server.pid,
     userRoot: `games/hots/user_builds/${session.uid}`,
     token: session.idToken,
+    commits: () => commitsOf(server),
     stop: () => server.stop(),
   };
 }
@@ -166,6 +170,7 @@ async function startFloor(cloud: Target & { server: TestServer }): Promise<Targe
     pid: child.pid!,
     userRoot: cloud.userRoot,
     token: cloud.token,
+    commits: async () => undefined,
     stop: () => stopChild(child).then(() => rmSync(dataDir, { recursive: true, force: true })),
   };
   await copyPublicDocuments(cloud.server, floor);
@@ -248,7 +253,10 @@ async function snapshotLatency(target: Target, listenerCount: number): Promise<{
  * Each writer socket keeps `window` writes in flight, every write to a document of its own; the
  * figures are acknowledgements per second over all writers, and the server's CPU time per write.
  */
-async function writeThroughput(target: Target, window: number): Promise<{ perSecond: number; cpuMicros: number }> {
+async function writeThroughput(
+  target: Target,
+  window: number,
+): Promise<{ perSecond: number; cpuMicros: number; perCommit: number }> {
   const sockets = await Promise.all(Array.from({ length: WRITER_SOCKETS }, () => authed(target)));
   const run = (round: string, perSocket: number): Promise<void[]> =>
     Promise.all(
@@ -283,14 +291,27 @@ async function writeThroughput(target: Target, window: number): Promise<{ perSec
       ),
     );
   await run(`warm${window}-`, WARM_UP_WRITES_PER_WRITER);
+  const commitsBefore = await target.commits();
   const cpuBefore = cpuMillis(target.pid);
   const started = performance.now();
   await run(`timed${window}-`, WRITES_PER_WRITER);
   const seconds = (performance.now() - started) / 1000;
   const writes = WRITER_SOCKETS * WRITES_PER_WRITER;
   const cpuMicros = ((cpuMillis(target.pid) - cpuBefore) * 1000) / writes;
+  const commitsAfter = await target.commits();
   closeAll(sockets);
-  return { perSecond: writes / seconds, cpuMicros };
+  const perCommit =
+    commitsBefore && commitsAfter
+      ? (commitsAfter.writes - commitsBefore.writes) / (commitsAfter.commits - commitsBefore.commits)
+      : 1;
+  return { perSecond: writes / seconds, cpuMicros, perCommit };
+}
+
+/** The commit batch sizes the server counts for /metrics (open to loopback). */
+async function commitsOf(server: TestServer): Promise<{ commits: number; writes: number }> {
+  const text = await (await fetch(`${server.url}/metrics`)).text();
+  const read = (name: string): number => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1]);
+  return { commits: read('vantrel_commit_batch_size_count'), writes: read('vantrel_commit_batch_size_sum') };
 }
 
 /** User and system time of a process so far (Linux, in clock ticks of 10 ms). */
@@ -335,7 +356,13 @@ function met(row: Row): boolean | undefined {
 
 function print(rows: readonly Row[]): void {
   const value = (n: number, unit: string): string =>
-    unit === '/s' ? `${formatCount(n)}/s` : unit === 'ms' ? `${n.toFixed(1)} ms` : `${n.toFixed(0)} ${unit}`;
+    unit === '/s'
+      ? `${formatCount(n)}/s`
+      : unit === 'ms'
+        ? `${n.toFixed(1)} ms`
+        : unit === ''
+          ? n.toFixed(1)
+          : `${n.toFixed(0)} ${unit}`;
   const table = rows.map((row) => {
     const ratio = row.cloud / row.floor;
     const goal = row.target ? `${row.target.higherIsBetter ? '≥' : '≤'} ${row.target.ratio}×` : '';
