@@ -60,7 +60,11 @@ export async function startCloudServer(config: ServerConfig): Promise<RunningSer
   const db = openDatabase(databaseFileIn(config.dataDir));
   const cloud = new Cloud(db, {
     quota: { maxBytes: limits.accountMaxBytes, maxDocuments: limits.accountMaxDocuments },
-    maxSnapshotBytes: limits.maxSnapshotBytes,
+    live: {
+      maxSnapshotBytes: limits.maxSnapshotBytes,
+      deflateMinBytes: limits.deflateMinBytes,
+      changeLog: { maxIdsPerCollection: limits.changeLogIds, maxBytes: limits.changeLogBytes },
+    },
   });
   seedOnFirstStart(db, cloud, config.seedDir, config.dataDir);
 

@@ -1,7 +1,7 @@
 import { CloudError, invalidArgument } from './errors';
 import { AccountQuota, type QuotaLimits } from './limits/account-quota';
 import { CollectionView } from './live/collection-view';
-import { LiveRegistry, type DocumentChange, type Listener, type Unwatch } from './live/live-registry';
+import { LiveRegistry, type DocumentChange, type Listener, type LiveLimits, type Unwatch } from './live/live-registry';
 import { documentFields } from './live/snapshot-bodies';
 import { metrics } from './metrics';
 import { mayRead, mayWrite, type Caller } from './rules';
@@ -32,8 +32,8 @@ interface PathedWrite {
 export interface CloudOptions {
   /** What one account may store; unbounded when not given (admin tools). Always counted. */
   readonly quota?: QuotaLimits;
-  /** The largest collection snapshot a listen gets; a bigger collection is refused. */
-  readonly maxSnapshotBytes?: number;
+  /** The largest collection snapshot, the compression threshold, the change log's bounds. */
+  readonly live?: Partial<LiveLimits>;
 }
 
 /**
@@ -49,7 +49,7 @@ export class Cloud {
   private readonly applyAll: (writes: readonly PathedWrite[], writer: string | undefined) => DocumentChange[];
 
   constructor(db: Db, options: CloudOptions = {}) {
-    this.live = new LiveRegistry(options.maxSnapshotBytes);
+    this.live = new LiveRegistry(options.live);
     this.quota = new AccountQuota(db, options.quota ?? UNBOUNDED);
     this.documents = new DocumentTable(db);
     this.writeIds = new WriteIdTable(db);
@@ -114,7 +114,7 @@ export class Cloud {
     for (const { path } of writes) if (!mayWrite(caller, path)) throw denied(path.path);
     const changes = this.quota.within(() => this.applyAll(writes, ownerIfUser(caller))).result;
     metrics.committed(writes.length);
-    for (const change of changes) this.live.publish(change);
+    this.live.publishAll(changes);
   }
 
   /** Hears of every group commit (batch size, time); returns the way to stop. */

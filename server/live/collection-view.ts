@@ -58,6 +58,11 @@ export class CollectionView {
     return true;
   }
 
+  /** The serialised entry of a document in the result, or undefined when the result lacks it. */
+  entry(id: string): string | undefined {
+    return this.byId.get(id)?.serialized;
+  }
+
   snapshotFields(): string {
     this.fields ??= collectionFields(this.entries.map((entry) => entry.serialized));
     return this.fields;

@@ -3,13 +3,27 @@ import { log } from '../log';
 import { metrics } from '../metrics';
 import type { StoredDocument } from '../store/documents';
 import type { CollectionPath, DocumentPath } from '../store/paths';
+import { ChangeLog, type ChangeLogLimits } from './change-log';
 import { CollectionView } from './collection-view';
 import { documentFields } from './snapshot-bodies';
+import { changesFields, deflatedFrame, textFrame, versionField, type SharedBody } from './wire-bodies';
+
+/** What a collection listen asked for beyond whole snapshots. */
+export interface CollectionSync {
+  /** After the first snapshot, only the documents that changed. */
+  readonly changes: boolean;
+  /** Big frames as deflated binary frames. */
+  readonly deflate: boolean;
+  /** The version of the snapshot the client holds: the listen resumes from it where it can. */
+  readonly since?: unknown;
+}
 
 export interface Listener {
-  /** The start of this listener's snapshot frames, see snapshotPrefix. */
-  readonly prefix: string;
+  /** The listen's id, which every frame for it carries. */
+  readonly id: string;
+  readonly sync?: CollectionSync;
   deliver(frame: string): void;
+  deliverBinary?(frame: Buffer): void;
   /**
    * Called before anything is registered or sent, with the memory the listen makes the server
    * hold: the snapshot's length when it starts a watch of its own, 0 when it shares one. Throwing
@@ -33,6 +47,20 @@ export interface DocumentChange {
 
 export type Unwatch = () => void;
 
+export interface LiveLimits {
+  /** The largest collection snapshot sent; a listen to a bigger one is refused. */
+  readonly maxSnapshotBytes: number;
+  /** Frames from this size on go deflated to the listens that take them. */
+  readonly deflateMinBytes: number;
+  readonly changeLog: ChangeLogLimits;
+}
+
+const DEFAULT_LIMITS: LiveLimits = {
+  maxSnapshotBytes: Number.POSITIVE_INFINITY,
+  deflateMinBytes: 2048,
+  changeLog: { maxIdsPerCollection: 1000, maxBytes: 16 * 1024 * 1024 },
+};
+
 // Each watch keeps its own path key: a listen's unwatch holds the watch, never the listen's
 // parsed path, so thousands of listens of one path share one copy of it.
 interface DocumentWatch {
@@ -50,15 +78,20 @@ interface CollectionWatch {
 
 /**
  * Who listens to what. Changes arrive here in commit order, on the one thread, and each listener
- * of a path gets each change once, in that order.
+ * of a path gets each change once, in that order. A change is serialised (and compressed) once per
+ * path, whatever the number of listeners.
  */
 export class LiveRegistry {
-  /** The largest collection snapshot sent; a listen to a bigger one is refused. */
-  constructor(private readonly maxSnapshotLength = Number.POSITIVE_INFINITY) {}
-
+  private readonly limits: LiveLimits;
+  private readonly changeLog: ChangeLog;
   private readonly documents = new Map<string, DocumentWatch>();
   /** By collection path, then by order field path ("" for unordered). */
   private readonly collections = new Map<string, Map<string, CollectionWatch>>();
+
+  constructor(limits: Partial<LiveLimits> = {}) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+    this.changeLog = new ChangeLog(this.limits.changeLog);
+  }
 
   watchDocument(path: DocumentPath, listener: Listener, load: () => string | undefined): Unwatch {
     const existing = this.documents.get(path.path);
@@ -69,7 +102,7 @@ export class LiveRegistry {
     if (!existing) this.documents.set(current.path, current);
     current.listeners.add(listener);
     metrics.listenAdded();
-    send(listener, current.fields);
+    send(listener, { op: 'snapshot', fields: current.fields }, Number.POSITIVE_INFINITY);
     return this.documentUnwatch(current, listener);
   }
 
@@ -89,9 +122,12 @@ export class LiveRegistry {
     const orderKey = orderBy?.join('.') ?? '';
     const existing = this.collections.get(path.path)?.get(orderKey);
     const view = existing?.view ?? new CollectionView(orderBy, load());
-    if (view.length > this.maxSnapshotLength) throw tooBig(path.path);
-    const fields = view.snapshotFields();
-    listener.admit?.({ length: existing ? 0 : fields.length, collection: true });
+    if (view.length > this.limits.maxSnapshotBytes) throw tooBig(path.path);
+    const version = this.changeLog.version(path.path);
+    const snapshot = this.snapshotBody(view, listener.sync?.changes ? version : undefined);
+    // What the server holds for the listen is the whole result, whether it gets it whole or resumes.
+    listener.admit?.({ length: existing ? 0 : view.length, collection: true });
+    const first = this.resumeBody(path.path, view, version, listener.sync) ?? snapshot;
     let views = this.collections.get(path.path);
     if (!views) {
       views = new Map();
@@ -101,7 +137,7 @@ export class LiveRegistry {
     if (!existing) views.set(orderKey, current);
     current.listeners.add(listener);
     metrics.listenAdded();
-    send(listener, fields);
+    send(listener, first, this.limits.deflateMinBytes);
     return this.collectionUnwatch(views, current, listener);
   }
 
@@ -114,31 +150,95 @@ export class LiveRegistry {
 
   /** Never throws: the change is committed, and its writer's answer must say so. */
   publish(change: DocumentChange): void {
+    this.publishAll([change]);
+  }
+
+  /**
+   * Many committed changes at once (a seed, an import): each collection listener gets one frame
+   * for all of them, not one per document.
+   */
+  publishAll(changes: readonly DocumentChange[]): void {
     const start = performance.now();
     let listened = false;
-    const document = this.documents.get(change.path.path);
-    if (document) {
-      listened = true;
-      document.fields = documentFields(change.json);
-      for (const listener of document.listeners) send(listener, document.fields);
-    }
-    const views = this.collections.get(change.path.parent);
-    for (const [orderKey, watch] of views ?? []) {
-      listened = true;
-      try {
-        if (!watch.view.apply(change.path.id, change.json)) continue;
-        if (watch.view.length > this.maxSnapshotLength) {
-          this.endWatch(change.path.parent, views!, orderKey, watch, tooBig(change.path.parent));
-          continue;
-        }
-        const fields = watch.view.snapshotFields();
-        for (const listener of watch.listeners) send(listener, fields);
-      } catch (error) {
-        log.error('A collection listen could not take a change', error);
-        this.endWatch(change.path.parent, views!, orderKey, watch, new CloudError('internal', 'Internal error.'));
+    const byCollection = new Map<string, DocumentChange[]>();
+    for (const change of changes) {
+      const document = this.documents.get(change.path.path);
+      if (document) {
+        listened = true;
+        document.fields = documentFields(change.json);
+        const body: SharedBody = { op: 'snapshot', fields: document.fields };
+        for (const listener of document.listeners) send(listener, body, Number.POSITIVE_INFINITY);
       }
+      this.changeLog.record(change.path.parent, change.path.id);
+      const group = byCollection.get(change.path.parent);
+      if (group) group.push(change);
+      else byCollection.set(change.path.parent, [change]);
+    }
+    for (const [parent, group] of byCollection) {
+      const views = this.collections.get(parent);
+      if (views) listened = true;
+      for (const [orderKey, watch] of views ?? []) this.publishToView(parent, views!, orderKey, watch, group);
     }
     if (listened) metrics.fannedOut(start);
+  }
+
+  private publishToView(
+    parent: string,
+    views: Map<string, CollectionWatch>,
+    orderKey: string,
+    watch: CollectionWatch,
+    changes: readonly DocumentChange[],
+  ): void {
+    try {
+      const changed = new Set<string>();
+      for (const change of changes) if (watch.view.apply(change.path.id, change.json)) changed.add(change.path.id);
+      if (changed.size === 0) return;
+      if (watch.view.length > this.limits.maxSnapshotBytes) {
+        this.endWatch(parent, views, orderKey, watch, tooBig(parent));
+        return;
+      }
+      const version = this.changeLog.version(parent);
+      let snapshot: SharedBody | undefined;
+      let delta: SharedBody | undefined;
+      for (const listener of watch.listeners) {
+        const body = listener.sync?.changes
+          ? (delta ??= this.changesBody(watch.view, version, changed))
+          : (snapshot ??= this.snapshotBody(watch.view));
+        send(listener, body, this.limits.deflateMinBytes);
+      }
+    } catch (error) {
+      log.error('A collection listen could not take a change', error);
+      this.endWatch(parent, views, orderKey, watch, new CloudError('internal', 'Internal error.'));
+    }
+  }
+
+  /** Only listens that take changes get the version: the snapshots of others stay as they were. */
+  private snapshotBody(view: CollectionView, version?: string): SharedBody {
+    const fields = view.snapshotFields();
+    return { op: 'snapshot', fields: version === undefined ? fields : `${versionField(version)},${fields}` };
+  }
+
+  private changesBody(view: CollectionView, version: string, ids: Iterable<string>): SharedBody {
+    const entries: string[] = [];
+    const removed: string[] = [];
+    for (const id of ids) {
+      const entry = view.entry(id);
+      if (entry === undefined) removed.push(id);
+      else entries.push(entry);
+    }
+    return { op: 'changes', fields: changesFields(version, entries, removed) };
+  }
+
+  /** What changed since the client's version, when the log can tell and the listen asked for changes. */
+  private resumeBody(
+    path: string,
+    view: CollectionView,
+    version: string,
+    sync: CollectionSync | undefined,
+  ): SharedBody | undefined {
+    if (!sync?.changes || sync.since === undefined) return undefined;
+    const changed = this.changeLog.changedSince(path, sync.since);
+    return changed && this.changesBody(view, version, changed);
   }
 
   /** The result outgrew what one frame may carry: its listeners hear why, and the watch goes. */
@@ -177,9 +277,13 @@ export class LiveRegistry {
 const tooBig = (path: string): ResourceExhausted =>
   new ResourceExhausted(`"${path.slice(0, 200)}" holds too much to send in one snapshot.`);
 
-function send(listener: Listener, fields: string): void {
+function send(listener: Listener, body: SharedBody, deflateMinBytes: number): void {
   try {
-    listener.deliver(`${listener.prefix}${fields}}`);
+    if (listener.sync?.deflate && listener.deliverBinary && body.fields.length >= deflateMinBytes) {
+      listener.deliverBinary(deflatedFrame(body, listener.id));
+    } else {
+      listener.deliver(textFrame(body, listener.id));
+    }
   } catch (error) {
     // One broken socket must not keep the change from the other listeners.
     log.error('Snapshot delivery failed', error);

@@ -1,6 +1,7 @@
+import { inflateSync } from 'node:zlib';
 import WebSocket from 'ws';
 
-export type Frame = Record<string, unknown> & { op: string; id?: string | null };
+export type Frame = Record<string, unknown> & { op: string; id?: string | null; deflated?: boolean };
 
 const DEFAULT_WAIT_MS = 5_000;
 
@@ -12,10 +13,13 @@ export class TestSocket {
   readonly closed: Promise<{ code: number; reason: string }>;
   private readonly unread: Frame[] = [];
   private readonly waiters = new Set<() => void>();
+  /** Bytes of frames received, as they came over the wire (compressed ones compressed). */
+  bytesReceived = 0;
 
   private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.unread.push(JSON.parse(data.toString()) as Frame);
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      this.bytesReceived += data.length;
+      this.unread.push(isBinary ? inflatedFrame(data) : (JSON.parse(data.toString()) as Frame));
       for (const wake of this.waiters) wake();
     });
     this.closed = new Promise((resolve) =>
@@ -85,4 +89,12 @@ export class TestSocket {
   close(): void {
     this.ws.close();
   }
+}
+
+/** A binary frame: the listen id as JSON text, a newline, then the rest of the frame deflated. */
+function inflatedFrame(data: Buffer): Frame {
+  const newline = data.indexOf(0x0a);
+  const id = JSON.parse(data.subarray(0, newline).toString()) as string;
+  const frame = JSON.parse(inflateSync(data.subarray(newline + 1)).toString()) as Frame;
+  return { ...frame, id, deflated: true };
 }

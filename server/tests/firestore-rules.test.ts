@@ -24,10 +24,10 @@ function readFirestoreRules(text: string): Stated[] {
   expect(root, 'the documents block').toBeGreaterThan(-1);
   const stated: Stated[] = [];
   const blocks = /match\s+(\/\S+)\s*\{([^{}]*)\}/g;
-  for (const [, path, body] of text.slice(root + 1).matchAll(blocks)) {
+  for (const [, path = '', body = ''] of text.slice(root + 1).matchAll(blocks)) {
     const access: Record<'read' | 'write', Access> = { read: 'admin', write: 'admin' };
     let owner: string | undefined;
-    for (const [, methods, condition] of body.matchAll(/allow\s+([\w\s,]+?)\s*:\s*if\s+([^;]+);/g)) {
+    for (const [, methods = '', condition = ''] of body.matchAll(/allow\s+([\w\s,]+?)\s*:\s*if\s+([^;]+);/g)) {
       const isUser = /^isUser\((\w+)\)$/.exec(condition.trim());
       const granted: Access | undefined = condition.trim() === 'true' ? 'anyone' : isUser ? 'owner' : undefined;
       expect(granted, `a condition the table can state: ${condition}`).toBeDefined();

@@ -1,5 +1,6 @@
 import type { WriteRequest } from '../cloud';
 import { CloudError, invalidArgument, type ErrorCode } from '../errors';
+import type { CollectionSync } from '../live/live-registry';
 
 /** The largest frame a socket takes; a bigger one closes that socket with 1009. */
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
@@ -8,7 +9,13 @@ const KNOWN_OPS = new Set(['auth', 'listen', 'unlisten', 'ping', 'set', 'update'
 
 export type ClientFrame =
   | { readonly op: 'auth'; readonly id: string | undefined; readonly token: unknown }
-  | { readonly op: 'listen'; readonly id: string; readonly path: unknown; readonly orderBy: unknown }
+  | {
+      readonly op: 'listen';
+      readonly id: string;
+      readonly path: unknown;
+      readonly orderBy: unknown;
+      readonly sync: CollectionSync;
+    }
   | { readonly op: 'unlisten'; readonly id: string }
   | { readonly op: 'ping'; readonly id: string }
   | { readonly op: 'write'; readonly id: string; readonly request: WriteRequest };
@@ -63,7 +70,7 @@ export function parseFrame(text: string, maxDepth: number): ClientFrame {
 function parseRequest(op: string, id: string, fields: Record<string, unknown>): ClientFrame {
   switch (op) {
     case 'listen':
-      return { op, id, path: fields['path'], orderBy: fields['orderBy'] };
+      return { op, id, path: fields['path'], orderBy: fields['orderBy'], sync: syncOf(fields) };
     case 'unlisten':
     case 'ping':
       return { op, id };
@@ -79,6 +86,20 @@ function parseRequest(op: string, id: string, fields: Record<string, unknown>): 
     default:
       throw invalidArgument(`Unknown op "${op}".`);
   }
+}
+
+/** A listen's wishes beyond whole snapshots; a client that names none gets whole snapshots, as ever. */
+function syncOf(fields: Record<string, unknown>): CollectionSync {
+  for (const flag of ['changes', 'deflate']) {
+    if (fields[flag] !== undefined && typeof fields[flag] !== 'boolean') {
+      throw invalidArgument(`"${flag}" must be true or false.`);
+    }
+  }
+  const since = fields['since'];
+  if (since !== undefined && (typeof since !== 'string' || since.length > 64)) {
+    throw invalidArgument('"since" must be a version the server gave.');
+  }
+  return { changes: fields['changes'] === true, deflate: fields['deflate'] === true, since };
 }
 
 const badId = (): FrameError =>

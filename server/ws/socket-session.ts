@@ -3,8 +3,7 @@ import type { AccountService } from '../auth/accounts';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { Cloud, WriteRequest } from '../cloud';
 import { CloudError, toCloudError } from '../errors';
-import type { Listener, NewState, Unwatch } from '../live/live-registry';
-import { snapshotPrefix } from '../live/snapshot-bodies';
+import type { CollectionSync, Listener, NewState, Unwatch } from '../live/live-registry';
 import { log } from '../log';
 import { metrics } from '../metrics';
 import { ANONYMOUS, type Caller } from '../rules';
@@ -31,7 +30,6 @@ export interface SignedInSessions {
  * object, with no closures, since a server holds many thousands of them.
  */
 class SessionListen implements Listener {
-  readonly prefix: string;
   unwatch: Unwatch | undefined;
   /** What it counts for the server, and for its socket; 0 until admitted. */
   bytes = 0;
@@ -41,11 +39,14 @@ class SessionListen implements Listener {
     private readonly session: SocketSession,
     readonly id: string,
     readonly overhead: number,
-  ) {
-    this.prefix = snapshotPrefix(id);
-  }
+    readonly sync: CollectionSync,
+  ) {}
 
   deliver(frame: string): void {
+    this.session.deliverFrame(frame);
+  }
+
+  deliverBinary(frame: Buffer): void {
     this.session.deliverFrame(frame);
   }
 
@@ -127,7 +128,7 @@ export class SocketSession {
         this.authenticate(frame.id, frame.token);
         return;
       case 'listen':
-        this.listen(frame.id, frame.path, frame.orderBy);
+        this.listen(frame.id, frame.path, frame.orderBy, frame.sync);
         return;
       case 'unlisten':
         this.unlisten(frame.id);
@@ -157,11 +158,11 @@ export class SocketSession {
     });
   }
 
-  private listen(id: string, path: unknown, orderBy: unknown): void {
+  private listen(id: string, path: unknown, orderBy: unknown, sync: CollectionSync): void {
     this.unlisten(id);
     // The listen's own strings (its id in the prefix and the maps, its path as a watch key).
     const overhead = id.length * 3 + (typeof path === 'string' ? path.length * 2 : 0);
-    const listen = new SessionListen(this, id, overhead);
+    const listen = new SessionListen(this, id, overhead, sync);
     try {
       listen.unwatch = this.services.cloud.listen(this.caller, path, orderBy, listen);
     } catch (error) {
@@ -192,7 +193,7 @@ export class SocketSession {
     this.sendError(listen.id, error);
   }
 
-  deliverFrame(frame: string): void {
+  deliverFrame(frame: string | Buffer): void {
     this.send(frame);
   }
 
@@ -294,9 +295,9 @@ export class SocketSession {
     this.send(JSON.stringify({ op: 'error', id, code: error.code, message: error.message }));
   }
 
-  private send(frame: string): void {
+  private send(frame: string | Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(frame);
+    this.socket.send(frame, { binary: typeof frame !== 'string' });
     // A client that lets this much pile up unread is dropped rather than held in memory.
     if (this.socket.bufferedAmount > this.services.budget.limits.maxUnsentBytesPerSocket) this.socket.terminate();
   }
