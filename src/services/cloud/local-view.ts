@@ -38,6 +38,14 @@ export function collectionView(
     // A document the list does not hold is missing, as far as this list knows.
     documents.set(id, applyWrite(documents.get(id) ?? null, write));
   }
+  return orderedEntries(documents, orderBy);
+}
+
+/** A collection's documents as a query returns them: in its order, without those the order leaves out. */
+export function orderedEntries(
+  documents: ReadonlyMap<string, KnownDocument>,
+  orderBy: string | undefined,
+): CollectionEntry[] {
   const entries: CollectionEntry[] = [];
   for (const [id, data] of documents) {
     if (data && (orderBy === undefined || getField(data, orderBy) !== undefined)) {

@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { BackoffSettings, backoffDelay } from './backoff';
+import { canInflate, inflateFrame } from './deflated-frame';
 import { timerDelay } from './timer-delay';
 import { ServerFrame, WEBSOCKET_OPEN, WebSocketConstructor, WebSocketLike } from './wire-frames';
 
@@ -62,6 +63,10 @@ export class CloudSocket {
   private staleTimer?: ReturnType<typeof setTimeout>;
   private pingTimer?: ReturnType<typeof setInterval>;
   private disposed = false;
+  /** Frames wait here in order while a compressed one before them is inflated. */
+  private inbound?: Promise<void>;
+  /** Whether this client can take compressed frames. */
+  readonly inflates = canInflate();
 
   constructor(private readonly settings: SocketSettings) {
     settings.networkEvents?.addEventListener('online', this.reconnectNow);
@@ -145,6 +150,7 @@ export class CloudSocket {
       return;
     }
     this.socket = socket;
+    socket.binaryType = 'arraybuffer';
     socket.onopen = () => {
       this.serverUid = null;
       this.listensLost = true;
@@ -171,6 +177,7 @@ export class CloudSocket {
     this.serverUid = null;
     this.authsInFlight = [];
     this.pendingPing = undefined;
+    this.inbound = undefined;
     if (socket) {
       socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
       try {
@@ -223,6 +230,29 @@ export class CloudSocket {
 
   private receive(raw: unknown): void {
     this.heardSincePing = true;
+    const socket = this.socket;
+    const binary = raw instanceof ArrayBuffer || raw instanceof Uint8Array;
+    if (!binary && !this.inbound) {
+      this.take(raw);
+      return;
+    }
+    // A compressed frame inflates asynchronously; every frame behind it waits, so the order holds.
+    const text = binary ? inflateFrame(raw) : Promise.resolve(raw);
+    const turn = (this.inbound ?? Promise.resolve())
+      .then(() => text)
+      .then(
+        (frame) => {
+          if (this.socket === socket) this.take(frame);
+        },
+        () => console.warn('CloudDocumentStore frame', 'unreadable compressed frame'),
+      )
+      .finally(() => {
+        if (this.inbound === turn) this.inbound = undefined;
+      });
+    this.inbound = turn;
+  }
+
+  private take(raw: unknown): void {
     let frame: ServerFrame;
     try {
       frame = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerFrame;

@@ -97,13 +97,19 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   private open(listen: LiveListen): void {
     this.listens.add(listen);
     listen.refresh(this.visiblePending());
-    if (this.socket.isReady) this.sendListen(listen);
+    // A collection's listen waits for the cache, so it can ask for what changed since.
+    if (this.socket.isReady && listen.kind === 'document') this.sendListen(listen);
     this.database
       .then((db) => db.getSnapshot(listen.key))
+      .catch((error) => {
+        console.warn('CloudDocumentStore cache', error);
+        return undefined;
+      })
       .then((cached) => {
         if (!this.listens.has(listen)) return;
         listen.takeCached(cached);
         listen.refresh(this.visiblePending());
+        if (this.socket.isReady && !listen.wireId) this.sendListen(listen);
       })
       .catch((error) => console.warn('CloudDocumentStore cache', error));
   }
@@ -119,9 +125,11 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
 
   private sendListen(listen: LiveListen): void {
     if (listen.wireId) this.byWireId.delete(listen.wireId);
+    listen.wireId = undefined;
+    if (listen.kind === 'collection' && !listen.cacheRead) return; // sent once the cache is read
     listen.wireId = `l${++this.listenCounter}`;
     this.byWireId.set(listen.wireId, listen);
-    this.socket.send(listen.listenFrame(listen.wireId));
+    this.socket.send(listen.listenFrame(listen.wireId, this.socket.inflates));
   }
 
   private write(write: DocumentWrite): Promise<void> {
@@ -204,10 +212,17 @@ export class EmbeddedDocumentStore extends CloudDocumentStore {
   }
 
   private receive(frame: ServerFrame): void {
-    if (frame.op === 'snapshot') {
+    if (frame.op === 'snapshot' || frame.op === 'changes') {
       const listen = this.byWireId.get(frame.id);
       if (!listen) return;
-      const snapshot = listen.takeSnapshot(frame);
+      const snapshot = frame.op === 'snapshot' ? listen.takeSnapshot(frame) : listen.takeChanges(frame);
+      if (!snapshot) {
+        // Changes to a state this listen does not hold: ask again for the whole of it.
+        listen.forgetVersion();
+        this.socket.send({ op: 'unlisten', id: frame.id });
+        this.sendListen(listen);
+        return;
+      }
       listen.refresh(this.visiblePending());
       this.database
         .then((db) => db.putSnapshot(listen.key, snapshot))

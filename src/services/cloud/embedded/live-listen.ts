@@ -2,7 +2,7 @@ import { Subscriber } from 'rxjs';
 
 import { splitDocumentPath } from '../cloud-path';
 import { DocumentWrite, KnownDocument, sameValue } from '../document-data';
-import { CollectionEntry, collectionView, documentView } from '../local-view';
+import { CollectionEntry, collectionView, documentView, orderedEntries } from '../local-view';
 import { StoredSnapshot } from './local-database';
 import { ServerFrame } from './wire-frames';
 
@@ -20,7 +20,11 @@ export class LiveListen {
   /** The id of the listen on the current socket; a new one at every resend. */
   wireId?: string;
   private base: KnownDocument | readonly CollectionEntry[] | undefined;
+  /** The server's version of `base`, for a collection whose listen takes changes. */
+  private version?: string;
   private hasServerSnapshot = false;
+  /** The device cache has been looked at: a collection listen waits for it, to resume from it. */
+  cacheRead = false;
   /** Acknowledged writes stay in the view until this listen's next snapshot, which holds them. */
   private acknowledged: OrderedWrite[] = [];
   private emitted = false;
@@ -38,10 +42,19 @@ export class LiveListen {
     return this.kind === 'document' ? write.path === this.path : splitDocumentPath(write.path).parent === this.path;
   }
 
-  listenFrame(id: string): object {
-    return this.orderBy === undefined
-      ? { op: 'listen', id, path: this.path }
-      : { op: 'listen', id, path: this.path, orderBy: this.orderBy };
+  /**
+   * A collection listen takes changes rather than whole snapshots, resumes from the version it
+   * holds, and takes compressed frames where this client can inflate them.
+   */
+  listenFrame(id: string, inflates: boolean): object {
+    const frame: Record<string, unknown> = { op: 'listen', id, path: this.path };
+    if (this.orderBy !== undefined) frame['orderBy'] = this.orderBy;
+    if (this.kind === 'collection') {
+      frame['changes'] = true;
+      if (inflates) frame['deflate'] = true;
+      if (this.version !== undefined && this.base !== undefined) frame['since'] = this.version;
+    }
+    return frame;
   }
 
   /** Takes a server snapshot; returns the form kept in the device cache. */
@@ -55,13 +68,44 @@ export class LiveListen {
     }
     const docs = frame.docs ?? [];
     this.base = docs;
-    return { docs };
+    this.version = frame.version;
+    return { docs, version: frame.version };
+  }
+
+  /**
+   * Takes what changed since the state this listen holds; returns the form kept in the device
+   * cache, or undefined when there is nothing to apply the changes to.
+   */
+  takeChanges(frame: Extract<ServerFrame, { op: 'changes' }>): StoredSnapshot | undefined {
+    if (this.kind !== 'collection' || this.base === undefined) return undefined;
+    this.hasServerSnapshot = true;
+    this.acknowledged = [];
+    const documents = new Map<string, KnownDocument>(
+      (this.base as readonly CollectionEntry[]).map((entry) => [entry.id, entry.data]),
+    );
+    for (const change of frame.changes) {
+      if (change.removed) documents.delete(change.id);
+      else documents.set(change.id, change.data);
+    }
+    const docs = orderedEntries(documents, this.orderBy);
+    this.base = docs;
+    this.version = frame.version;
+    return { docs, version: frame.version };
+  }
+
+  /** Forgets the version, so that the next listen asks for a whole snapshot. */
+  forgetVersion(): void {
+    this.version = undefined;
   }
 
   /** The cached snapshot counts only until the server's first one. */
   takeCached(snapshot: StoredSnapshot | undefined): void {
+    this.cacheRead = true;
     if (this.hasServerSnapshot || !snapshot) return;
-    this.base = 'docs' in snapshot ? snapshot.docs : snapshot.data;
+    if ('docs' in snapshot) {
+      this.base = snapshot.docs;
+      this.version = snapshot.version;
+    } else this.base = snapshot.data;
   }
 
   holdAcknowledged(write: OrderedWrite): void {

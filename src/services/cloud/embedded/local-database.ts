@@ -13,7 +13,8 @@ export interface QueuedWrite extends StoredWrite {
   key: number;
 }
 
-export type StoredSnapshot = { data: Record<string, unknown> | null } | { docs: CollectionEntry[] };
+/** A collection's snapshot keeps the server's version of it, from which its listen can resume. */
+export type StoredSnapshot = { data: Record<string, unknown> | null } | { docs: CollectionEntry[]; version?: string };
 
 /** What the embedded cloud keeps on the device: the last snapshots, the write queue, small settings. */
 export interface LocalDatabase {
