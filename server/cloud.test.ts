@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 const listen = (path: string): void => {
-  cloud.listen(ALICE, path, undefined, { prefix: '', deliver: (frame) => heard.push(`snapshot ${frame}`) });
+  cloud.listen(ALICE, path, undefined, { id: 'l', deliver: (frame) => heard.push(`snapshot ${frame}`) });
   heard.length = 0;
 };
 
@@ -69,7 +69,7 @@ describe('group commit', () => {
     expect(heard).toEqual([
       'permission-denied w1',
       'invalid-argument w2',
-      'snapshot "exists":true,"data":{"name":"Alice"}}',
+      'snapshot {"op":"snapshot","id":"l","exists":true,"data":{"name":"Alice"}}',
       'ack w3',
     ]);
   });
@@ -83,11 +83,11 @@ describe('group commit', () => {
     ]);
     expect(commits).toHaveLength(1);
     expect(heard).toEqual([
-      'snapshot "exists":true,"data":{"n":1}}',
+      'snapshot {"op":"snapshot","id":"l","exists":true,"data":{"n":1}}',
       'ack a',
-      'snapshot "exists":true,"data":{"n":2}}',
+      'snapshot {"op":"snapshot","id":"l","exists":true,"data":{"n":2}}',
       'ack b',
-      'snapshot "exists":false}',
+      'snapshot {"op":"snapshot","id":"l","exists":false}',
       'ack c',
     ]);
   });
