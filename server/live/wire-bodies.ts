@@ -16,20 +16,37 @@ export interface SharedBody {
   readonly op: 'snapshot' | 'changes';
 }
 
-/** A text frame for one listener. */
-export const textFrame = (body: SharedBody, listenId: string): string =>
-  `{"op":"${body.op}","id":${JSON.stringify(listenId)},${body.fields}}`;
+// Apps number their listens alike ("l1", "l2", …), so most listeners of a path share an id too:
+// a frame is made once per body and id, not once per listener.
+const texts = new WeakMap<SharedBody, Map<string, string>>();
+const compressed = new WeakMap<SharedBody, { deflated: Buffer; frames: Map<string, Buffer> }>();
+const MAX_FRAMES_PER_BODY = 64;
 
-const compressed = new WeakMap<SharedBody, Buffer>();
+/** A text frame for one listener. */
+export function textFrame(body: SharedBody, listenId: string): string {
+  let frames = texts.get(body);
+  if (!frames) texts.set(body, (frames = new Map()));
+  let frame = frames.get(listenId);
+  if (frame === undefined) {
+    frame = `{"op":"${body.op}","id":${JSON.stringify(listenId)},${body.fields}}`;
+    if (frames.size < MAX_FRAMES_PER_BODY) frames.set(listenId, frame);
+  }
+  return frame;
+}
 
 /** A binary frame for one listener; the body is compressed once, whoever asks first. */
 export function deflatedFrame(body: SharedBody, listenId: string): Buffer {
-  let deflated = compressed.get(body);
-  if (!deflated) {
-    deflated = deflateSync(`{"op":"${body.op}",${body.fields}}`);
-    compressed.set(body, deflated);
+  let shared = compressed.get(body);
+  if (!shared) {
+    shared = { deflated: deflateSync(`{"op":"${body.op}",${body.fields}}`), frames: new Map() };
+    compressed.set(body, shared);
   }
-  return Buffer.concat([Buffer.from(`${JSON.stringify(listenId)}\n`), deflated]);
+  let frame = shared.frames.get(listenId);
+  if (!frame) {
+    frame = Buffer.concat([Buffer.from(`${JSON.stringify(listenId)}\n`), shared.deflated]);
+    if (shared.frames.size < MAX_FRAMES_PER_BODY) shared.frames.set(listenId, frame);
+  }
+  return frame;
 }
 
 export const versionField = (version: string): string => `"version":${JSON.stringify(version)}`;
