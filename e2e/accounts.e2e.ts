@@ -273,7 +273,9 @@ async function holdFlagSnapshots(context: BrowserContext) {
       cloud.send(message);
     });
     cloud.onMessage((message) => {
-      const frame = JSON.parse(String(message));
+      // Compressed (binary) frames carry the catalogue, never the flags.
+      if (typeof message !== 'string') return void socket.send(message);
+      const frame = JSON.parse(message);
       if (holding && frame.op === 'snapshot' && listens.has(frame.id)) held.push(() => socket.send(message));
       else socket.send(message);
     });

@@ -84,8 +84,8 @@ describe('the catalogue, live', () => {
     const relay = await holdCatalogue(page);
     await page.goto(`${server.url}/#/heroes`);
     await expect.poll(() => tiles(page)).toBe(76);
+    await expect.poll(() => relay.held()).toBeGreaterThan(0);
     expect(await tileName(page, 'zeratul')).toBe('Zeratul');
-    expect(relay.held()).toBeGreaterThan(0);
     relay.release();
     await expect.poll(() => tileName(page, 'zeratul')).toBe('Zeratul, Changed Meanwhile');
     await context.close();
