@@ -99,8 +99,19 @@ function syncOf(fields: Record<string, unknown>): CollectionSync {
   if (since !== undefined && (typeof since !== 'string' || since.length > 64)) {
     throw invalidArgument('"since" must be a version the server gave.');
   }
-  return { changes: fields['changes'] === true, deflate: fields['deflate'] === true, since };
+  const changes = fields['changes'] === true;
+  const deflate = fields['deflate'] === true;
+  // Most listens share one of these, so thousands of them cost no memory each.
+  if (since === undefined) return SYNCS[Number(changes) * 2 + Number(deflate)]!;
+  return { changes, deflate, since };
 }
+
+const SYNCS: readonly CollectionSync[] = [
+  { changes: false, deflate: false },
+  { changes: false, deflate: true },
+  { changes: true, deflate: false },
+  { changes: true, deflate: true },
+].map((sync) => Object.freeze(sync));
 
 const badId = (): FrameError =>
   new FrameError(null, 'invalid-argument', `The "id" must be a text of 1 to ${MAX_ID_LENGTH} characters.`);
