@@ -68,6 +68,26 @@ describe('on a phone', () => {
     await context.close();
   });
 
+  it('gives the icon-only buttons a finger-sized target and a name in the language', async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, locale: 'ko-KR' });
+    const page = await context.newPage();
+    const undersized = (selector: string) =>
+      page.locator(selector).evaluateAll((buttons) =>
+        buttons
+          .map((button) => ({ box: button.getBoundingClientRect(), name: button.getAttribute('aria-label') ?? '' }))
+          .filter(({ box, name }) => box.width < 44 || box.height < 44 || !/[\u3131-\uD79D]/.test(name))
+          .map(({ box, name }) => `${name} ${Math.round(box.width)}×${Math.round(box.height)}`),
+      );
+    await page.goto(`${server.url}/#/heroes`);
+    await page.locator('.qxHeroesPage-filterButton').click();
+    await expect.poll(() => page.locator('.qxHeroesFilters-button').count()).toBeGreaterThan(5);
+    expect(await undersized('.qxHeroesFilters-button')).toEqual([]);
+    await page.goto(`${server.url}/#/hero/valla/profile`);
+    await expect.poll(() => page.locator('.qxHeroProfile-flag').count()).toBe(3);
+    expect(await undersized('.qxHeroProfile-flag')).toEqual([]);
+    await context.close();
+  });
+
   it('lets the player zoom', async () => {
     const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
