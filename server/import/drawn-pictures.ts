@@ -58,9 +58,9 @@ export class PictureDrawer {
     }
     const portrait = pictures.portraits.get(slug);
     if (!portrait) return undefined;
-    publish(join(imagesDirIn(this.dataDir), 'portraits'), `${slug}.jpg`, portrait);
+    publish(join(imagesDirIn(this.dataDir), 'portraits'), `${slug}.webp`, portrait);
     this.counts.portraits++;
-    return `${IMAGES_PATH}portraits/${slug}.jpg`;
+    return `${IMAGES_PATH}portraits/${slug}.webp`;
   }
 
   /**

@@ -81,7 +81,7 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
       franchise: 'w',
       type: 'assassin',
       cost: 0,
-      portrait: '/images/portraits/hogger.jpg',
+      portrait: '/images/portraits/hogger.webp',
     });
     expect(String(hogger['description'])).toMatch(/^A gnoll chieftain/);
     // No images came with the data set: the portrait and every icon are drawn, and served.
@@ -92,12 +92,16 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
         .map((talent) => `talents/${talent.hfAssetName}`),
     ];
     const served = await Promise.all(
-      ['/images/portraits/hogger.jpg', ...icons.map((icon) => `/images/wikibase/icon/${icon}`)].map(async (path) => {
+      ['/images/portraits/hogger.webp', ...icons.map((icon) => `/images/wikibase/icon/${icon}`)].map(async (path) => {
         const answer = await fetch(server.url + path);
         return `${answer.status} ${answer.headers.get('content-type')}`;
       }),
     );
-    expect(served[0]).toBe('200 image/jpeg');
+    expect(served[0]).toBe('200 image/webp');
+    // A real WebP of the profile's size, small enough for a grid of them.
+    const portrait = Buffer.from(await (await fetch(`${server.url}/images/portraits/hogger.webp`)).arrayBuffer());
+    expect([portrait.subarray(0, 4).toString(), portrait.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP']);
+    expect(portrait.length).toBeLessThan(20_000);
     expect(new Set(served.slice(1))).toEqual(new Set(['200 image/png']));
     expect(run.stdout).toMatch(
       /Pictures drawn for what had none: portraits 1, icons \d+\.\n {2}cho: placeholders kept, /,

@@ -113,6 +113,26 @@ describe('HeroProvider.heroes$', () => {
     expect(list.map((hero) => hero.cost)).toEqual([30, 1, 2]);
   });
 
+  it('orders a first language-independent delivery by the names it carries, so the language list moves nothing', () => {
+    const { store, follow } = setup('en');
+    const { lists } = follow();
+    // In slug order, as the cloud delivers them; their names sort otherwise.
+    store.deliver(HEROES, [
+      { slug: 'butcher', name: 'The Butcher' },
+      { slug: 'dehaka', name: 'Dehaka' },
+      { slug: 'dva', name: 'D.Va' },
+      { slug: 'nameless' },
+    ]);
+    const first = summary(lists.at(-1)!);
+    expect(first).toEqual(['dva:D.Va', 'dehaka:Dehaka', 'butcher:The Butcher', 'nameless:']);
+    store.deliver(texts('en'), [
+      { slug: 'dva', name: 'D.Va' },
+      { slug: 'dehaka', name: 'Dehaka' },
+      { slug: 'butcher', name: 'The Butcher' },
+    ]);
+    expect(summary(lists.at(-1)!).slice(0, 3)).toEqual(first.slice(0, 3));
+  });
+
   it("keeps the language's name order through language-independent deliveries, and takes the new one on a switch", () => {
     const { store, lang$, follow } = setup('ru');
     const { lists } = follow();

@@ -4,6 +4,7 @@ import { Observable, defer, map, merge, of, switchMap } from 'rxjs';
 
 import { Hero } from '../records';
 import { CloudDocumentStore } from './cloud/cloud-document-store';
+import { compareStrings } from './cloud/document-data';
 import { followWithRetry } from './cloud/resubscribe';
 import { LangProvider } from './lang.provider';
 
@@ -106,10 +107,23 @@ export class HeroProvider {
       this.languageOrder = merged.length > 0 ? placesOf(merged) : undefined;
     } else if (this.languageOrder) {
       merged.sort(byPlaceIn(this.languageOrder));
+    } else {
+      // Before the language's list, the names these documents carry give the order the language's
+      // list will most likely have, so the grid does not shuffle when it comes.
+      merged.sort(byName);
     }
     this.heroesRaw = merged;
     return this.heroesRaw.map((raw) => new Hero(raw));
   }
+}
+
+/** The order the cloud gives a list ordered by name; documents without a name keep theirs, last. */
+function byName(a: RawHero, b: RawHero): number {
+  const [nameA, nameB] = [a['name'], b['name']];
+  if (typeof nameA !== 'string' || typeof nameB !== 'string') {
+    return Number(typeof nameA !== 'string') - Number(typeof nameB !== 'string');
+  }
+  return compareStrings(nameA, nameB);
 }
 
 function bySlug(list: readonly RawHero[]): Map<string, RawHero> {

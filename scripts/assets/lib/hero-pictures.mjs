@@ -4,7 +4,7 @@ import { withExoFonts } from './exo-text.mjs';
 import { franchiseOf, loadFranchises } from './franchises.mjs';
 import { loadIconFont } from './glyph-sources.mjs';
 import { sourcesDir } from './paths.mjs';
-import { accentsBySlug, renderPortrait } from './portraits.mjs';
+import { accentsBySlug, portraitWebp, renderPortrait } from './portraits.mjs';
 import { describeIcons, renderSkillIcon } from './skill-icons.mjs';
 import { loadSkillSymbols } from './skill-symbols.mjs';
 
@@ -26,7 +26,8 @@ export async function withHeroPictureDrawer(work) {
       for (const hero of heroes) {
         if (!wanted.portrait(hero.slug)) continue;
         const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
-        portraits.set(hero.slug, await renderPortrait(hero, look, heroGlyphs, exoFiles));
+        // One file serves the grids and the profile alike: the profile's size on a sharp screen.
+        portraits.set(hero.slug, await portraitWebp(await renderPortrait(hero, look, heroGlyphs, exoFiles), 288));
       }
       const described = describeIcons(heroes, style, franchises, symbols);
       const icons = { abilities: new Map(), talents: new Map() };

@@ -33,12 +33,15 @@ export async function writePortraits(out, { heroes, heroGlyphs, exoFiles }) {
   for (const hero of heroes) {
     const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
     const drawn = await renderPortrait(hero, look, heroGlyphs, exoFiles);
-    for (const width of PORTRAIT_WIDTHS) {
-      const height = Math.round((width * H) / W);
-      const webp = await sharp(drawn).resize(width, height).webp({ quality: QUALITY[width], effort: 6 }).toBuffer();
-      await out.binary(portraitFile(hero.slug, width), webp);
-    }
+    for (const width of PORTRAIT_WIDTHS)
+      await out.binary(portraitFile(hero.slug, width), await portraitWebp(drawn, width));
   }
+}
+
+/** A drawn portrait as WebP at one of the widths the screens draw. */
+export function portraitWebp(drawn, width) {
+  const height = Math.round((width * H) / W);
+  return sharp(drawn).resize(width, height).webp({ quality: QUALITY[width], effort: 6 }).toBuffer();
 }
 
 /**
