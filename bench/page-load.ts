@@ -2,7 +2,8 @@
 // grid and the account forms, best of two runs each, and the bytes that cross the wire until the
 // heroes grid of the imported catalogue is painted, on a first and a warm start.
 // Run with `npm run bench`, which builds the app first.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,7 +16,11 @@ const HERO_DATA = resolve('../shared/data/hero-data');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Scores = Record<(typeof CATEGORIES)[number], number>;
 
-function lighthouse(url: string): Scores {
+/**
+ * Lighthouse runs as its own process, awaited rather than run synchronously: the server's log
+ * comes through a pipe this process must keep reading, or the server stalls on it.
+ */
+async function lighthouse(url: string): Promise<Scores> {
   const folder = mkdtempSync(join(tmpdir(), 'vantrel-lighthouse-'));
   const report = join(folder, 'report.json');
   try {
@@ -28,7 +33,7 @@ function lighthouse(url: string): Scores {
       '--no-first-run',
     ];
     if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    execFileSync(
+    await promisify(execFile)(
       resolve('node_modules/.bin/lighthouse'),
       [
         url,
@@ -39,7 +44,7 @@ function lighthouse(url: string): Scores {
         '--output=json',
         `--output-path=${report}`,
       ],
-      { env: { ...process.env, CHROME_PATH: findChromium() }, stdio: ['ignore', 'ignore', 'inherit'] },
+      { env: { ...process.env, CHROME_PATH: findChromium() } },
     );
     const { categories } = JSON.parse(readFileSync(report, 'utf8')) as {
       categories: Record<string, { score: number }>;
@@ -119,6 +124,11 @@ async function main(): Promise<void> {
     const { docs } = (await fetch(`${server.url}/v1/docs/games/hots/heroes`).then((answer) => answer.json())) as {
       docs: unknown[];
     };
+    console.log('\nLighthouse, mobile, best of two (targets: performance 90, the others 95):');
+    for (const path of ['#/heroes', '#/user-forms']) {
+      const scores = bestOf([await lighthouse(`${server.url}/${path}`), await lighthouse(`${server.url}/${path}`)]);
+      console.log(`  ${path.padEnd(14)} ${CATEGORIES.map((name) => `${name} ${scores[name]}`).join('   ')}`);
+    }
     const received = await bytesToGrid(server, docs.length);
     console.log(`\nbytes to the painted heroes grid (${docs.length} heroes, phone):`);
     for (const [name, bytes, target] of [
@@ -127,12 +137,6 @@ async function main(): Promise<void> {
     ] as const) {
       const parts = `files ${kB(bytes.http)}, socket ${kB(bytes.socket)}`;
       console.log(`  ${name.padEnd(12)} ${kB(total(bytes)).padStart(10)}   (${parts}; target < ${target})`);
-    }
-
-    console.log('\nLighthouse, mobile, best of two (targets: performance 90, the others 95):');
-    for (const path of ['#/heroes', '#/user-forms']) {
-      const scores = bestOf([lighthouse(`${server.url}/${path}`), lighthouse(`${server.url}/${path}`)]);
-      console.log(`  ${path.padEnd(14)} ${CATEGORIES.map((name) => `${name} ${scores[name]}`).join('   ')}`);
     }
   } finally {
     await server.stop();
