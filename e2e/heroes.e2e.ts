@@ -279,7 +279,7 @@ describe.skipIf(!existsSync(HERO_DATA))('imported catalogue', () => {
         page
           .locator('page-hero-profile hero-portrait img')
           .evaluate((img) => (img as HTMLImageElement).naturalWidth === 288 && (img as HTMLImageElement).src);
-      await expect.poll(portraitDrawn).toMatch(/\/images\/portraits\/anduin\.jpg$/);
+      await expect.poll(portraitDrawn).toMatch(/\/images\/portraits\/anduin\.webp$/);
       await page.waitForLoadState('networkidle');
       await shoot(page, 'anduin-profile-ko');
 
