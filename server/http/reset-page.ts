@@ -8,6 +8,7 @@ const PAGE = `<!doctype html>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Vantrel: choose a new password</title>
+<link rel="icon" type="image/png" sizes="32x32" href="/assets/icons/favicon-32.png">
 <link rel="stylesheet" href="${RESET_PAGE_PATH}.css">
 <script src="${RESET_PAGE_PATH}.js" defer></script>
 </head>
@@ -57,7 +58,8 @@ form.addEventListener('submit', async (event) => {
 });
 `;
 
-// The app's own look: its night-sky colours and its Exo headings, from the app's files.
+// The app's own look: its night-sky colours and its Exo headings, from the app's files; dark text on
+// the light violet button, as in the app (white on it reads at 3.3:1 only).
 const STYLE = `@font-face { font-family: 'Exo'; font-weight: 700; font-display: swap;
   src: url('/assets/fonts/exo/exo-latin-700-normal.woff2') format('woff2'); }
 body { font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; margin: 0; padding: 1px 1rem; min-height: 100vh;
@@ -67,11 +69,11 @@ main { max-width: 24rem; margin: 3rem auto; padding: 1.5rem; box-sizing: border-
 .logo { display: block; margin: 0 auto 1rem; border-radius: 14px; }
 h1 { font-family: 'Exo', sans-serif; font-size: 1.5rem; text-align: center; color: #c9a2ff; margin: 0 0 1rem; }
 label { display: block; margin: 1rem 0; color: #b3a3cc; }
-input { display: block; width: 100%; box-sizing: border-box; padding: .65rem .75rem; margin-top: .35rem;
+input { display: block; width: 100%; box-sizing: border-box; min-height: 44px; padding: .65rem .75rem; margin-top: .35rem;
   border: 1px solid rgba(186, 150, 255, 0.3); border-radius: 8px; background: #0d0119; color: #efe7fb; font: inherit; }
 input:focus { outline: 2px solid #a770ff; outline-offset: 1px; }
 button, .back { display: block; width: 100%; box-sizing: border-box; padding: .75rem 1rem; margin-top: 1.25rem;
-  border: 0; border-radius: 8px; background: #a770ff; color: #fff; font: 700 1rem 'Exo', sans-serif;
+  border: 0; border-radius: 8px; background: #a770ff; color: #12031f; font: 700 1rem 'Exo', sans-serif;
   text-align: center; text-decoration: none; cursor: pointer; }
 button:disabled { opacity: .6; cursor: default; }
 .back[hidden] { display: none; }

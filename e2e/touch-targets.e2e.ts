@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signUp } from '../server/testing/cloud-client';
+import type { TestServer } from '../server/testing/test-server';
+import { closeJourney, openJourney } from './support/journey';
+
+const PASSWORD = 'secret-password';
+/** The smallest target a finger hits reliably, both ways. */
+const FINGER = 44;
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => ({ server, browser } = await openJourney()));
+afterAll(() => closeJourney({ server, browser }));
+
+const newPhone = () => browser.newContext({ viewport: { width: 400, height: 800 } });
+
+/** Every shown element of `selector` that is smaller than a finger, as "selector WxH". */
+function tooSmall(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll(
+    (elements, [css, min]) =>
+      elements
+        .map((element) => element.getBoundingClientRect())
+        .filter((box) => box.width > 0 && box.height > 0 && (box.width < min || box.height < min))
+        .map((box) => `${css} ${Math.round(box.width)}x${Math.round(box.height)}`),
+    [selector, FINGER] as const,
+  );
+}
+
+async function expectFingerSized(page: Page, selectors: string[]): Promise<void> {
+  for (const selector of selectors) await page.locator(selector).first().waitFor();
+  const small = (await Promise.all(selectors.map((selector) => tooSmall(page, selector)))).flat();
+  expect(small).toEqual([]);
+}
+
+async function signIn(page: Page): Promise<void> {
+  const email = `finger${Date.now().toString(36)}@example.com`;
+  await signUp(server.url, email, PASSWORD);
+  await page.goto(`${server.url}/#/user-forms`);
+  await page.locator('ion-tab-button[tab="signin"]').click();
+  await page.locator('user-signin ion-input[formcontrolname="email"] input').fill(email);
+  await page.locator('user-signin ion-input[formcontrolname="password"] input').fill(PASSWORD);
+  await page.locator('user-signin ion-button[type="submit"]').click();
+  await page.waitForURL(/#\/user-account$/);
+}
+
+async function saveFromCode(page: Page, code: string, name: string): Promise<void> {
+  await page.locator('.qxHeroTalents-codeField input').fill(code);
+  await page.locator('.qxHeroTalents-codeApply').click();
+  await page.locator('.qxHeroTalents-button.is-active .qxHeroTalents-save').click();
+  const form = page.locator('ion-popover page-build-form-popover');
+  await form.locator('input').fill(name);
+  await form.locator('.qxBuildForm-submit').click();
+  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+}
+
+describe('controls on a 400 px phone', () => {
+  it.each([
+    ['heroes filter button', '#/heroes', undefined, ['.qxHeroesPage-filterButton']],
+    [
+      'build code field',
+      '#/hero/valla/talents',
+      undefined,
+      ['.qxHeroTalents-codeField input', '.qxHeroTalents-codeApply'],
+    ],
+    ['sign-up password eye', '#/user-forms', 'ion-tab-button[tab="signup"]', ['user-signup .qxUserForm-eye']],
+    ['reset page', 'reset?token=t', undefined, ['input', 'button']],
+  ])('%s are finger-sized', async (_, path, open, selectors) => {
+    const context = await newPhone();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/${path}`);
+    if (open) {
+      await expectFingerSized(page, [open]);
+      await page.locator(open).click();
+    }
+    await expectFingerSized(page, selectors);
+    await context.close();
+  });
+
+  it('the builds screens: reorder toggle and handles, build and edit toolbars, copy and share, sign out', async () => {
+    const context = await newPhone();
+    const page = await context.newPage();
+    await signIn(page);
+    await expectFingerSized(page, ['.qxUserAccount-signOut']);
+    await page.goto(`${server.url}/#/hero/valla/talents`);
+    await saveFromCode(page, '[T1111111,Valla]', 'First');
+    await saveFromCode(page, '[T2222222,Valla]', 'Second');
+
+    await page.locator('page-hero .qx-tab-button[data-page="hero-builds"]').click();
+    await expectFingerSized(page, ['.qxHeroBuilds-order']);
+    await page.locator('.qxHeroBuilds-order').click();
+    await expectFingerSized(page, ['.qxHeroBuilds-item--reorder ion-reorder']);
+    await page.locator('.qxHeroBuilds-order').click();
+
+    await page.locator('page-hero-builds .qxHeroBuilds-item').first().click();
+    await expectFingerSized(page, [
+      '.qxBuildPage-edit',
+      '.qxBuildPage-delete',
+      '.qxBuildPage-copy',
+      '.qxBuildPage-share',
+    ]);
+    await page.locator('.qxBuildPage-edit').click();
+    await expectFingerSized(page, ['.qxBuildEdit-save']);
+    await context.close();
+  });
+});
+
+describe('what a player sees', () => {
+  it('a tier marks its picked talent apart from the others', async () => {
+    const context = await newPhone();
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/hero/valla/talents`);
+    const talents = page.locator('tier-picker[data-tier="1"] .qxTierPicker-talent');
+    await talents.nth(1).click();
+    const looks = await talents.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const style = getComputedStyle(button);
+        return `${style.borderColor} ${style.boxShadow}`;
+      }),
+    );
+    expect(looks[1]).not.toBe(looks[0]);
+    expect(looks[2]).toBe(looks[0]);
+    await context.close();
+  });
+
+  it('the password-reset page loads without a failed request', async () => {
+    const context = await newPhone();
+    const page = await context.newPage();
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('requestfailed', (request) => failed.push(`${request.failure()?.errorText} ${request.url()}`));
+    await page.goto(`${server.url}/reset?token=t`, { waitUntil: 'networkidle' });
+    expect(failed).toEqual([]);
+    await context.close();
+  });
+});
