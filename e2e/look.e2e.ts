@@ -2,9 +2,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
-import { closeJourney, openJourney } from './support/journey';
+import { closeJourney, openJourney, seededTexts } from './support/journey';
 
 const PASSWORD = 'secret-password';
+const korean = seededTexts('ko');
 /** The smallest target a finger hits reliably, both ways. */
 const FINGER = 44;
 
@@ -30,8 +31,9 @@ function tooSmall(page: Page, selector: string): Promise<string[]> {
 
 async function expectFingerSized(page: Page, selectors: string[]): Promise<void> {
   for (const selector of selectors) await page.locator(selector).first().waitFor();
-  const small = (await Promise.all(selectors.map((selector) => tooSmall(page, selector)))).flat();
-  expect(small).toEqual([]);
+  // Polled: a screen sliding in is measured once its transition has ended.
+  const small = async () => (await Promise.all(selectors.map((selector) => tooSmall(page, selector)))).flat();
+  await expect.poll(small).toEqual([]);
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -121,6 +123,30 @@ describe('what a player sees', () => {
     );
     expect(looks[1]).not.toBe(looks[0]);
     expect(looks[2]).toBe(looks[0]);
+    await context.close();
+  });
+
+  it('Korean text wraps at the spaces, never inside a word', async () => {
+    const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${server.url}/#/patchnote`);
+    const notice = page.locator('page-patchnote qx-disclaimer').first();
+    await expect.poll(() => notice.innerText()).toContain(korean.PATCHNOTE_PAGE.DISCLAIMER_1);
+    const splitWords = await notice.evaluate((element) => {
+      const split: string[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) split.push(word[0]);
+        }
+      }
+      return split;
+    });
+    expect(splitWords).toEqual([]);
     await context.close();
   });
 
