@@ -1,9 +1,10 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Db } from './db';
 import { WRITE_ID_GENERATION_MS } from './write-ids';
 
-export type Db = Database.Database;
+export type { Db } from './db';
 
 export const databaseFileIn = (dataDir: string): string => join(dataDir, 'vantrel.sqlite');
 

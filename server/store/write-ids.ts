@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './db';
 
 /**
  * Write ids are kept by generation (a week of applied writes each) and a lookup checks the

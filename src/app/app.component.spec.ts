@@ -14,7 +14,7 @@ import { provideTranslations } from '../services/provide-translations';
 import { CloudDocumentStore } from '../services/cloud/cloud-document-store';
 import { UserProvider } from '../services/user.provider';
 import { AppComponent } from './app.component';
-import { routes } from './page-registry';
+import { routes } from './app.routes';
 
 describe('AppComponent start-up', () => {
   function setup({ adsFail = false } = {}) {

@@ -7,7 +7,7 @@ import { provideCloud } from '../services/cloud/provide-cloud';
 import { provideLocalStore } from '../services/local-store.provider';
 import { provideDeviceLanguage } from '../services/platform/device-language.facade';
 import { provideTranslations } from '../services/provide-translations';
-import { routes } from './page-registry';
+import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { TOOLKIT_ICONS } from './toolkit-icons.generated';
 

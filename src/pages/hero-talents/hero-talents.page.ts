@@ -6,7 +6,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import type { ComponentRef } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { findPage } from '../../app/page-registry';
 import { Build, Talent } from '../../records';
 import { TierSlugs } from '../../services/build-code';
 import { BuildShareProvider } from '../../services/build-share.provider';
@@ -136,7 +135,9 @@ export class HeroTalentsPage {
     const build = new Build({ name: '', heroSlug: hero.slug, talents });
     const params: BuildFormParams = { tiers: hero.tiers, build, onSubmit: (named) => this.addBuild(named) };
     try {
-      const component = (await findPage('BuildFormPopoverPage')!.load()) as ComponentRef;
+      // Loaded on the first save: the talents tab itself does not carry the form.
+      const component: ComponentRef = (await import('../build-form-popover/build-form-popover.page'))
+        .BuildFormPopoverPage;
       const popover = await this.popovers.create({ component, componentProps: params, cssClass: 'popover--top' });
       await popover.present();
     } catch (error) {

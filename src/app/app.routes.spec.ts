@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, RouterOutlet, Routes, provideRouter } from '@angular/router';
 
-import { routes } from './page-registry';
+import { routes } from './app.routes';
 
 @Component({ selector: 'stub-page', template: '<router-outlet />', imports: [RouterOutlet] })
 class StubPage {}
