@@ -80,9 +80,11 @@ async function bytesToGrid(server: TestServer, heroes: number): Promise<{ cold: 
     session.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       received.http += event.encodedDataLength;
     });
-    // The socket's frames carry the catalogue; they count too (as delivered, after any inflating).
-    session.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => {
-      received.socket += Buffer.byteLength(event.response.payloadData);
+    // The socket's frames carry the catalogue; they count too.
+    // Binary (compressed) frames come base64-encoded from the browser: their size is the decoded one.
+    session.on('Network.webSocketFrameReceived', (event: { response: { opcode: number; payloadData: string } }) => {
+      const { opcode, payloadData } = event.response;
+      received.socket += opcode === 2 ? Buffer.from(payloadData, 'base64').length : Buffer.byteLength(payloadData);
     });
     const painted = async () => {
       await page.waitForFunction(
