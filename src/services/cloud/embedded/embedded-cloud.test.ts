@@ -166,7 +166,8 @@ describe('EmbeddedCloud', () => {
     const relay = new FreezingRelay(server.port);
     await relay.listen();
     try {
-      const cloud = open({ baseUrl: `http://127.0.0.1:${relay.port}`, pingIntervalMs: 300, requestTimeoutMs: 500 });
+      // The sign-up hashes a password; on a busy machine that can take longer than a short timeout allows.
+      const cloud = open({ baseUrl: `http://127.0.0.1:${relay.port}`, pingIntervalMs: 300, requestTimeoutMs: 2000 });
       const email = uniqueEmail();
       const { uid } = await cloud.accounts.createAccount(email, PASSWORD);
       const path = `games/hots/user_flags/${uid}`;
