@@ -3,6 +3,14 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// Refused everywhere; a block that restricts more imports names it again, since a later block's
+// rule replaces an earlier one's.
+const IONIC_PACKAGE_ROOT = {
+  name: '@ionic/angular',
+  message:
+    "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the package root pulls every piece used anywhere into the first download.",
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -29,13 +37,7 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the package root pulls every piece used anywhere into the first download.",
-            },
-          ],
+          paths: [IONIC_PACKAGE_ROOT],
         },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -49,13 +51,7 @@ module.exports = tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                "Import each Ionic piece from its own entry ('@ionic/angular/ion-button', '@ionic/angular/toast-controller'): the package root pulls every piece used anywhere into the first download.",
-            },
-          ],
+          paths: [IONIC_PACKAGE_ROOT],
           patterns: [{ group: ['**/server/**', '**/server'], message: 'App code never imports the server.' }],
         },
       ],

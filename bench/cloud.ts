@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { bundleNodeProgram } from '../scripts/build-server.mjs';
 import type WebSocket from 'ws';
 import { openAdminConnection } from '../server/admin/admin-connection';
 import { REPO_ROOT } from '../server/config';
@@ -146,16 +146,7 @@ async function seedHeroes(server: TestServer): Promise<void> {
 async function startFloor(cloud: Target & { server: TestServer }): Promise<Target> {
   const outDir = join(REPO_ROOT, 'bench', '.artifacts');
   const script = join(outDir, 'floor-server.mjs');
-  await build({
-    entryPoints: [join(REPO_ROOT, 'bench', 'floor-server.ts')],
-    outfile: script,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await bundleNodeProgram(join(REPO_ROOT, 'bench', 'floor-server.ts'), script);
   const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-floor-'));
   const child = spawn(process.execPath, [script, dataDir], { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testing/test-server';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
+import { menuEntry, shownPage, signUpThroughForms } from './support/app-page';
 
 const texts = seededTexts('en').ACCOUNT_PAGE as Record<string, string>;
 
@@ -12,11 +13,6 @@ let accounts = 0;
 beforeAll(async () => ({ server, browser } = await openJourney()));
 afterAll(() => closeJourney({ server, browser }));
 
-/** The menu entry a player can see: the side list on wide screens, the tab bar on narrow ones. */
-const menuEntry = (page: Page, name: string) =>
-  page.locator(`.qxMenu-item[data-page="${name}"], .qx-tab-button[data-page="${name}"]`).filter({ visible: true });
-const shownPage = (page: Page) =>
-  page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)').evaluate((el) => el.tagName.toLowerCase());
 const slugs = (page: Page, selector: string) =>
   page.locator(selector).evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset['slug']!));
 const tiles = (page: Page, flag: string) => slugs(page, `page-user-account [data-flag="${flag}"] .qxUserAccount-hero`);
@@ -36,14 +32,11 @@ describe.each([400, 1280])('account screen at %i px', (width) => {
   it('sign up, flag heroes, see them in catalogue order with the owned count, open one, come back, sign out', async () => {
     const context = await browser.newContext({ viewport: { width, height: 900 } });
     const page = await context.newPage();
-    await page.goto(`${server.url}/#/user-forms`);
-    await page.locator('ion-tab-button[tab="signup"]').click();
-    const field = (name: string) => page.locator(`user-signup ion-input[formcontrolname="${name}"] input`);
-    await field('email').fill(`account${Date.now().toString(36)}${++accounts}@example.com`);
-    await field('pseudo').fill('Kerrigan');
-    await field('password').fill('account-password');
-    await page.locator('user-signup ion-button[type="submit"]').click();
-    await expect.poll(() => shownPage(page)).toBe('page-user-account');
+    await signUpThroughForms(page, server.url, {
+      email: `account${Date.now().toString(36)}${++accounts}@example.com`,
+      pseudo: 'Kerrigan',
+      password: 'account-password',
+    });
 
     // A new player: the three help boxes and nothing owned out of the whole catalogue.
     await expect.poll(() => page.locator('page-user-account .qxUserAccount-pseudo').innerText()).toBe('Kerrigan');

@@ -9,6 +9,7 @@ import { CloudError } from '../src/services/cloud/cloud-error';
 import { EmbeddedCloud } from '../src/services/cloud/embedded/embedded-cloud';
 import type { WebSocketConstructor } from '../src/services/cloud/embedded/wire-frames';
 import { closeJourney, openJourney } from './support/journey';
+import { toasts } from './support/app-page';
 
 const english = JSON.parse(await readFile('data/langs/en.json', 'utf8'));
 const texts = english.ACCOUNT_PAGE as Record<string, string>;
@@ -57,7 +58,6 @@ const newContext = () => browser.newContext({ viewport: { width: 1280, height: 8
 const input = (page: Page, form: string, name: string) =>
   page.locator(`${form} ion-input[formcontrolname="${name}"] input`);
 const submit = (page: Page, form: string) => page.locator(`${form} ion-button[type="submit"]`);
-const toasts = (page: Page) => page.locator('ion-toast .toast-message').allInnerTexts();
 const accountEntry = (page: Page) => page.locator('ion-menu .qxMenu-item').nth(2);
 
 async function openTab(page: Page, tab: 'signin' | 'signup' | 'reset'): Promise<void> {

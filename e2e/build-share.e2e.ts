@@ -1,8 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDocs, signUp, type TestSession } from '../server/testing/cloud-client';
+import { readDocs } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
+import { newPlayer as newTestPlayer, signInThroughForms, toasts, type Player } from './support/app-page';
 
 const english = seededTexts('en');
 const TALENTS = english.HERO_PAGE.TALENTS as Record<string, string>;
@@ -16,16 +17,7 @@ let browser: Browser;
 beforeAll(async () => ({ server, browser } = await openJourney()));
 afterAll(() => closeJourney({ server, browser }));
 
-interface Player {
-  session: TestSession;
-  email: string;
-}
-
-let accounts = 0;
-async function newPlayer(): Promise<Player> {
-  const email = `sharer${Date.now().toString(36)}${++accounts}@example.com`;
-  return { session: await signUp(server.url, email, PASSWORD), email };
-}
+const newPlayer = () => newTestPlayer(server.url, PASSWORD, 'sharer');
 
 /** A browser of its own, whose page may use the clipboard as a tap on "copy" would. */
 async function newContext(width: number, lang?: string): Promise<BrowserContext> {
@@ -35,17 +27,9 @@ async function newContext(width: number, lang?: string): Promise<BrowserContext>
   return context;
 }
 
-const toasts = (page: Page) => page.locator('ion-toast .toast-message').allInnerTexts();
 const clipboardText = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
-async function signIn(page: Page, player: Player): Promise<void> {
-  await page.goto(`${server.url}/#/user-forms`);
-  await page.locator('ion-tab-button[tab="signin"]').click();
-  await page.locator('user-signin ion-input[formcontrolname="email"] input').fill(player.email);
-  await page.locator('user-signin ion-input[formcontrolname="password"] input').fill(PASSWORD);
-  await page.locator('user-signin ion-button[type="submit"]').click();
-  await page.waitForURL(/#\/user-account$/);
-}
+const signIn = (page: Page, player: Player) => signInThroughForms(page, server.url, player.email, PASSWORD);
 
 const picker = (page: Page, tier: string) => page.locator(`page-hero-talents tier-picker[data-tier="${tier}"]`);
 

@@ -3,9 +3,11 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/testing/admin-client';
-import { readDocs, signUp, type TestSession } from '../server/testing/cloud-client';
+import { readDocs } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
+import type { BuildDocument } from '../src/services/build.provider';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
+import { newPlayer as newTestPlayer, signInThroughForms, toasts, type Player } from './support/app-page';
 
 const english = seededTexts('en');
 const TALENTS = english.HERO_PAGE.TALENTS as Record<string, string>;
@@ -28,28 +30,13 @@ let browser: Browser;
 beforeAll(async () => ({ server, browser } = await openJourney()));
 afterAll(() => closeJourney({ server, browser }));
 
-interface Player {
-  session: TestSession;
-  email: string;
-}
-
-let accounts = 0;
-async function newPlayer(on: TestServer): Promise<Player> {
-  const email = `builder${Date.now().toString(36)}${++accounts}@example.com`;
-  return { session: await signUp(on.url, email, PASSWORD), email };
-}
+const newPlayer = (on: TestServer) => newTestPlayer(on.url, PASSWORD, 'builder');
 
 const newContext = (width: number) => browser.newContext({ viewport: { width, height: 800 } });
-const toasts = (page: Page) => page.locator('ion-toast .toast-message').allInnerTexts();
 
 async function signedInPage(context: BrowserContext, on: TestServer, player: Player, path: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${on.url}/#/user-forms`);
-  await page.locator('ion-tab-button[tab="signin"]').click();
-  await page.locator('user-signin ion-input[formcontrolname="email"] input').fill(player.email);
-  await page.locator('user-signin ion-input[formcontrolname="password"] input').fill(PASSWORD);
-  await page.locator('user-signin ion-button[type="submit"]').click();
-  await page.waitForURL(/#\/user-account$/);
+  await signInThroughForms(page, on.url, player.email, PASSWORD);
   await page.goto(`${on.url}/#/${path}`);
   return page;
 }
@@ -89,14 +76,7 @@ const shownNames = (page: Page) =>
       items.map((item) => item.querySelector('.qxBuild-name, .qxHeroBuilds-name')?.textContent?.trim() ?? ''),
     );
 
-interface StoredBuild {
-  uid: string;
-  name: string;
-  heroSlug: string;
-  talents: string[];
-  order: number;
-  at: number;
-}
+type StoredBuild = BuildDocument;
 
 async function storedBuilds(on: TestServer, player: Player, hero = 'valla'): Promise<StoredBuild[]> {
   const answer = await readDocs(on.url, `games/hots/user_builds/${player.session.uid}/${hero}`, player.session);

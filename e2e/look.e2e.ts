@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUp } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
+import { signInThroughForms } from './support/app-page';
 
 const PASSWORD = 'secret-password';
 const korean = seededTexts('ko');
@@ -39,12 +40,7 @@ async function expectFingerSized(page: Page, selectors: string[]): Promise<void>
 async function signIn(page: Page): Promise<void> {
   const email = `finger${Date.now().toString(36)}@example.com`;
   await signUp(server.url, email, PASSWORD);
-  await page.goto(`${server.url}/#/user-forms`);
-  await page.locator('ion-tab-button[tab="signin"]').click();
-  await page.locator('user-signin ion-input[formcontrolname="email"] input').fill(email);
-  await page.locator('user-signin ion-input[formcontrolname="password"] input').fill(PASSWORD);
-  await page.locator('user-signin ion-button[type="submit"]').click();
-  await page.waitForURL(/#\/user-account$/);
+  await signInThroughForms(page, server.url, email, PASSWORD);
 }
 
 async function saveFromCode(page: Page, code: string, name: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../server/testing/test-server';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
+import { menuEntry, shownPage, signUpThroughForms } from './support/app-page';
 
 let server: TestServer;
 let browser: Browser;
@@ -10,21 +11,12 @@ let accounts = 0;
 beforeAll(async () => ({ server, browser } = await openJourney()));
 afterAll(() => closeJourney({ server, browser }));
 
-const menuEntry = (page: Page, name: string) =>
-  page.locator(`.qxMenu-item[data-page="${name}"], .qx-tab-button[data-page="${name}"]`).filter({ visible: true });
-const shownPage = (page: Page) =>
-  page.locator('ion-router-outlet#main > .ion-page:not(.ion-page-hidden)').evaluate((el) => el.tagName.toLowerCase());
-
-async function signUp(page: Page): Promise<void> {
-  await page.goto(`${server.url}/#/user-forms`);
-  await page.locator('ion-tab-button[tab="signup"]').click();
-  const field = (name: string) => page.locator(`user-signup ion-input[formcontrolname="${name}"] input`);
-  await field('email').fill(`settings${Date.now().toString(36)}${++accounts}@example.com`);
-  await field('pseudo').fill('Alarak');
-  await field('password').fill('settings-password');
-  await page.locator('user-signup ion-button[type="submit"]').click();
-  await expect.poll(() => shownPage(page)).toBe('page-user-account');
-}
+const signUp = (page: Page) =>
+  signUpThroughForms(page, server.url, {
+    email: `settings${Date.now().toString(36)}${++accounts}@example.com`,
+    pseudo: 'Alarak',
+    password: 'settings-password',
+  });
 
 async function chooseLanguage(page: Page, label: string): Promise<void> {
   await menuEntry(page, 'settings').click();

@@ -1,0 +1,1 @@
+export function bundleNodeProgram(entry: string, outfile: string): Promise<void>;
