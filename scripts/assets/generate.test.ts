@@ -239,10 +239,18 @@ describe('hero pictures', () => {
         [144, 200],
         [288, 400],
       ]) {
-        const file = `src/assets/images/portraits/${slug}-${width}.webp`;
-        const shape = await shapeOf(file).catch(() => 'missing');
-        const { size } = await stat(path.join(repo, file)).catch(() => ({ size: 0 }));
-        if (shape !== `webp ${width}x${height}` || size > 20_000) wrong.push(`${file}: ${shape}, ${size} bytes`);
+        const sizes = [];
+        for (const format of ['avif', 'webp']) {
+          const file = `src/assets/images/portraits/${slug}-${width}.${format}`;
+          // sharp names the AVIF container by its HEIF brand
+          const shape = await shapeOf(file).catch(() => 'missing');
+          const { size } = await stat(path.join(repo, file)).catch(() => ({ size: 0 }));
+          sizes.push(size);
+          if (shape !== `${format === 'avif' ? 'heif' : 'webp'} ${width}x${height}` || size > 20_000)
+            wrong.push(`${file}: ${shape}, ${size} bytes`);
+        }
+        // The AVIF is what most views load: it must be the smaller one.
+        if (sizes[0] >= sizes[1]) wrong.push(`${slug}-${width}: the AVIF is not smaller than the WebP`);
       }
     }
     expect(heroes).toHaveLength(76);

@@ -14,7 +14,8 @@ const COMPRESSED_COPY = /\.(br|gz)$/;
  * The built app from the same origin, so the app needs no server address in a browser. Returns
  * whether the app was found; without it a page says how to build it. Text files go out as the
  * build's precompressed copies where the browser takes them; every file answers conditional
- * requests (ETag, Last-Modified).
+ * requests by its ETag. A first screen fetches dozens of small pictures, so headers that say
+ * nothing new (a Last-Modified beside the ETag, a Vary on a file with no compressed copy) stay out.
  */
 export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) {
@@ -30,17 +31,27 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     root: appDir,
     index: ['index.html'],
     cacheControl: false,
+    lastModified: false,
     preCompressed: true,
     setHeaders(response, path) {
       const name = basename(path).replace(COMPRESSED_COPY, '');
       const longLived = !NEVER_CACHED.has(name) && HASHED_NAME.test(name);
       response.setHeader('cache-control', longLived ? 'public, max-age=31536000, immutable' : 'no-cache');
       response.setHeader('x-content-type-options', 'nosniff');
-      response.setHeader('vary', 'accept-encoding');
+      if (hasCompressedCopy(path)) response.setHeader('vary', 'accept-encoding');
       if (name === 'index.html') response.setHeader('content-security-policy', pagePolicy);
     },
   });
   return true;
+}
+
+// The build's files do not change while the server runs.
+const compressedCopies = new Map<string, boolean>();
+function hasCompressedCopy(path: string): boolean {
+  if (COMPRESSED_COPY.test(path)) return true;
+  let known = compressedCopies.get(path);
+  if (known === undefined) compressedCopies.set(path, (known = existsSync(`${path}.br`) || existsSync(`${path}.gz`)));
+  return known;
 }
 
 /**
@@ -72,6 +83,9 @@ export async function registerDataImages(app: FastifyInstance, dataDir: string):
     // Plain files only: a link placed in the folder must not reach files outside it.
     allowedPath: (pathname) => isPlainFileUnder(realRoot, pathname),
     cacheControl: false,
+    // Pictures only: no ranges, and the ETag alone answers conditional requests.
+    acceptRanges: false,
+    lastModified: false,
     setHeaders(response) {
       // A new import may replace a picture under the same name.
       response.setHeader('cache-control', 'public, max-age=86400');

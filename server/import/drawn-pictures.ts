@@ -58,7 +58,7 @@ export class PictureDrawer {
     }
     const portrait = pictures.portraits.get(slug);
     if (!portrait) return undefined;
-    publish(join(imagesDirIn(this.dataDir), 'portraits'), `${slug}.webp`, portrait);
+    for (const [name, bytes] of portrait) publish(join(imagesDirIn(this.dataDir), 'portraits'), name, bytes);
     this.counts.portraits++;
     return `${IMAGES_PATH}portraits/${slug}.webp`;
   }

@@ -38,7 +38,8 @@ export function textFrame(body: SharedBody, listenId: string): string {
 export function deflatedFrame(body: SharedBody, listenId: string): Buffer {
   let shared = compressed.get(body);
   if (!shared) {
-    shared = { deflated: deflateSync(`{"op":"${body.op}",${body.fields}}`), frames: new Map() };
+    // Made once per change and sent to every listener: the best level costs a few milliseconds more.
+    shared = { deflated: deflateSync(`{"op":"${body.op}",${body.fields}}`, { level: 9 }), frames: new Map() };
     compressed.set(body, shared);
   }
   let frame = shared.frames.get(listenId);

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { HeroesPage } from '../pages/heroes/heroes.page';
 import { HERO_TAB_PAGES, PAGE_REGISTRY, PageEntry } from './page-registry';
 
 type PageLoader = () => Promise<unknown>;
@@ -8,8 +9,10 @@ const placeholder: PageLoader = () => import('../pages/placeholder/placeholder.p
 const settings: PageLoader = () => import('../pages/settings/settings.page').then((m) => m.SettingsPage);
 
 /**
- * Each screen's code, loaded when its address is first opened. Apart from the registry, so that
- * the pages can use the registry's addresses without importing one another through it.
+ * Each screen's code, loaded when its address is first opened; the start page's comes with the
+ * app, as the first screen always needs it (a separate chunk only added requests). Apart from the
+ * registry, so that the pages can use the registry's addresses without importing one another
+ * through it.
  */
 const PAGE_LOADERS: Readonly<Record<string, PageLoader>> = {
   BuildEditPage: () => import('../pages/build-edit/build-edit.page').then((m) => m.BuildEditPage),
@@ -22,7 +25,7 @@ const PAGE_LOADERS: Readonly<Record<string, PageLoader>> = {
   'hero-skills': () => import('../pages/hero-skills/hero-skills.page').then((m) => m.HeroSkillsPage),
   hero: () => import('../pages/hero/hero.page').then((m) => m.HeroPage),
   'hero-talents': () => import('../pages/hero-talents/hero-talents.page').then((m) => m.HeroTalentsPage),
-  heroes: () => import('../pages/heroes/heroes.page').then((m) => m.HeroesPage),
+  heroes: () => Promise.resolve(HeroesPage),
   patchnote: () => import('../pages/patchnote/patchnote.page').then((m) => m.PatchnotePage),
   rotation: () => import('../pages/rotation/rotation.page').then((m) => m.RotationPage),
   settings: settings,

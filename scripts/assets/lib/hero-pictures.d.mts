@@ -3,9 +3,12 @@ export interface PictureWishes {
   icon(kind: 'abilities' | 'talents', name: string): boolean;
 }
 
-/** JPEG portraits by slug, PNG icons by file name. */
+/**
+ * By slug, each portrait's files by name: "<slug>.webp" (288 px, the one a document names) and
+ * "<slug>-<144|288>.<avif|webp>"; PNG icons by file name.
+ */
 export interface HeroPictures {
-  readonly portraits: Map<string, Buffer>;
+  readonly portraits: Map<string, Map<string, Buffer>>;
   readonly icons: { readonly abilities: Map<string, Buffer>; readonly talents: Map<string, Buffer> };
 }
 

@@ -4,7 +4,7 @@ import { withExoFonts } from './exo-text.mjs';
 import { franchiseOf, loadFranchises } from './franchises.mjs';
 import { loadIconFont } from './glyph-sources.mjs';
 import { sourcesDir } from './paths.mjs';
-import { accentsBySlug, portraitWebp, renderPortrait } from './portraits.mjs';
+import { PORTRAIT_FORMATS, PORTRAIT_WIDTHS, accentsBySlug, encodePortrait, renderPortrait } from './portraits.mjs';
 import { describeIcons, renderSkillIcon } from './skill-icons.mjs';
 import { loadSkillSymbols } from './skill-symbols.mjs';
 
@@ -26,8 +26,15 @@ export async function withHeroPictureDrawer(work) {
       for (const hero of heroes) {
         if (!wanted.portrait(hero.slug)) continue;
         const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
-        // One file serves the grids and the profile alike: the profile's size on a sharp screen.
-        portraits.set(hero.slug, await portraitWebp(await renderPortrait(hero, look, heroGlyphs, exoFiles), 288));
+        const drawn = await renderPortrait(hero, look, heroGlyphs, exoFiles);
+        // The document names the profile's size on a sharp screen, which any view can show; beside
+        // it, the sizes and formats of the built-in portraits, which the app picks from.
+        const files = new Map([[`${hero.slug}.webp`, await encodePortrait(drawn, 288, 'webp')]]);
+        for (const width of PORTRAIT_WIDTHS) {
+          for (const format of PORTRAIT_FORMATS)
+            files.set(`${hero.slug}-${width}.${format}`, await encodePortrait(drawn, width, format));
+        }
+        portraits.set(hero.slug, files);
       }
       const described = describeIcons(heroes, style, franchises, symbols);
       const icons = { abilities: new Map(), talents: new Map() };

@@ -7,12 +7,18 @@ import { glyphPath } from './glyph-sources.mjs';
 import { BACKDROP } from './raster.mjs';
 
 export const PORTRAITS_DIR = 'src/assets/images/portraits';
-// WebP at the two widths the screens draw: 144 px (a grid tile on a sharp screen, the profile at
-// 1×) and 288 px (the profile on a sharp screen).
+// The two widths the screens draw: 144 px (a grid tile on a sharp screen, the profile at 1×) and
+// 288 px (the profile on a sharp screen). Each as AVIF, about two thirds of the WebP's bytes, and
+// as WebP for the views without AVIF (iOS before 16).
 export const PORTRAIT_WIDTHS = [144, 288];
-// The small one is drawn at about half its size, where artefacts do not show.
-const QUALITY = { 144: 62, 288: 74 };
-export const portraitFile = (slug, width) => `${PORTRAITS_DIR}/${slug}-${width}.webp`;
+export const PORTRAIT_FORMATS = ['avif', 'webp'];
+// The small one is drawn at about half its size, where artefacts do not show. AVIF's encoder
+// gains next to nothing from more effort on pictures this small.
+const QUALITY = {
+  webp: { 144: 62, 288: 74 },
+  avif: { 144: 40, 288: 44 },
+};
+export const portraitFile = (slug, width, format = 'webp') => `${PORTRAITS_DIR}/${slug}-${width}.${format}`;
 // the size of the placeholder portrait: 144 × 200 on the hero screen, twice that for sharp screens
 export const PORTRAIT = { width: 288, height: 400 };
 
@@ -33,15 +39,19 @@ export async function writePortraits(out, { heroes, heroGlyphs, exoFiles }) {
   for (const hero of heroes) {
     const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
     const drawn = await renderPortrait(hero, look, heroGlyphs, exoFiles);
-    for (const width of PORTRAIT_WIDTHS)
-      await out.binary(portraitFile(hero.slug, width), await portraitWebp(drawn, width));
+    for (const width of PORTRAIT_WIDTHS) {
+      for (const format of PORTRAIT_FORMATS)
+        await out.binary(portraitFile(hero.slug, width, format), await encodePortrait(drawn, width, format));
+    }
   }
 }
 
-/** A drawn portrait as WebP at one of the widths the screens draw. */
-export function portraitWebp(drawn, width) {
+/** A drawn portrait at one of the widths the screens draw, as AVIF or WebP. */
+export function encodePortrait(drawn, width, format) {
   const height = Math.round((width * H) / W);
-  return sharp(drawn).resize(width, height).webp({ quality: QUALITY[width], effort: 6 }).toBuffer();
+  const image = sharp(drawn).resize(width, height);
+  const quality = QUALITY[format][width];
+  return (format === 'avif' ? image.avif({ quality, effort: 2 }) : image.webp({ quality, effort: 6 })).toBuffer();
 }
 
 /**

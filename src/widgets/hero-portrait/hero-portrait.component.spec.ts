@@ -23,18 +23,44 @@ async function render(hero: Hero, large = false) {
 const qhira = new Hero({ slug: 'qhira', assetVersion: 2, portrait: 'https://portraits.test/qhira.jpg' });
 
 describe('hero-portrait', () => {
+  const avifSet = (fixture: { nativeElement: HTMLElement }) =>
+    fixture.nativeElement.querySelector('source[type="image/avif"]')?.getAttribute('srcset') ?? null;
+
   it.each([
-    [false, null],
-    [true, './assets/images/portraits/zeratul-144.webp 1x, ./assets/images/portraits/zeratul-288.webp 2x'],
-  ])('offers the 288 px file to sharp screens only where it is drawn large (%s)', async (large, srcset) => {
-    const { img } = await render(new Hero({ slug: 'zeratul' }), large);
-    expect(img()!.getAttribute('srcset')).toBe(srcset);
+    ['a built-in portrait in a grid', new Hero({ slug: 'zeratul' }), false, './assets/images/portraits/zeratul-144'],
+    ['a built-in portrait drawn large', new Hero({ slug: 'zeratul' }), true, './assets/images/portraits/zeratul-144'],
+    [
+      'a portrait the cloud drew',
+      new Hero({ slug: 'hogger', portrait: '/images/portraits/hogger.webp' }),
+      false,
+      '/images/portraits/hogger-144',
+    ],
+  ])('offers %s as AVIF with the WebP beside it', async (_case, hero, large, small) => {
+    const { fixture, img, getLocalOrDownload } = await render(hero, large);
+    const big = small.replace(/-144$/, '-288');
+    expect([avifSet(fixture), img()!.getAttribute('src'), img()!.getAttribute('srcset')]).toEqual(
+      large
+        ? [`${small}.avif 1x, ${big}.avif 2x`, `${small}.webp`, `${small}.webp 1x, ${big}.webp 2x`]
+        : [`${small}.avif`, `${small}.webp`, null],
+    );
+    expect(getLocalOrDownload).not.toHaveBeenCalled();
   });
 
-  it('shows the built-in portrait without touching the cache', async () => {
-    const { img, getLocalOrDownload } = await render(new Hero({ slug: 'zeratul' }));
-    expect(img()!.getAttribute('src')).toBe('./assets/images/portraits/zeratul-144.webp');
-    expect(getLocalOrDownload).not.toHaveBeenCalled();
+  it.each([
+    ['of the cloud, not one it drew', '/images/portraits/hogger.png'],
+    ['in another folder of the cloud', '/images/other/hogger.webp'],
+  ])('shows a portrait %s as its document names it', async (_case, portrait) => {
+    const { fixture, img } = await render(new Hero({ slug: 'hogger', portrait }));
+    await fixture.whenStable();
+    expect([avifSet(fixture), img()!.getAttribute('src')]).toEqual([null, portrait]);
+  });
+
+  it("falls back to the document's own file when the cloud's sized ones fail to load", async () => {
+    const { fixture, img, failBuiltIn } = await render(
+      new Hero({ slug: 'hogger', portrait: '/images/portraits/hogger.webp' }),
+    );
+    await failBuiltIn();
+    expect([avifSet(fixture), img()!.getAttribute('src')]).toEqual([null, '/images/portraits/hogger.webp']);
   });
 
   it('goes straight to the portrait its document names, through the cache of its version', async () => {

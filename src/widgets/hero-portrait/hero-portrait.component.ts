@@ -6,33 +6,57 @@ import { QxImageComponent } from '../qx-image/qx-image.component';
 
 export const PORTRAIT_PLACEHOLDER = './assets/images/portrait.jpg';
 
-/** The built-in portrait at a width the asset generator writes: 144 or 288 px. */
-export function builtInPortrait(slug: string, width: 144 | 288 = 144): string {
-  return `./assets/images/portraits/${slug}-${width}.webp`;
+type PortraitFormat = 'avif' | 'webp';
+
+// Written by the asset generator at 144 and 288 px, each as AVIF and as WebP for views without it.
+const BUILT_IN_PORTRAITS = './assets/images/portraits/';
+
+// A portrait the embedded cloud drew at import: beside the file its document names lie the
+// same sizes and formats as the built-in ones ("/images/portraits/maiev-144.avif", …).
+const DRAWN_BY_THE_CLOUD = /^(\/images\/portraits\/[A-Za-z0-9][A-Za-z0-9_-]*)\.webp$/;
+
+/**
+ * Where the hero's portrait files at the drawn sizes lie, without their "-<width>.<format>": the
+ * app's own for a hero whose document names no portrait, the cloud's for one it drew.
+ */
+export function sizedPortraitStem(hero: Hero): string | undefined {
+  const { portrait, slug } = hero;
+  if (!portrait || portrait === DEFAULT_PORTRAIT) return `${BUILT_IN_PORTRAITS}${slug}`;
+  return DRAWN_BY_THE_CLOUD.exec(portrait)?.[1];
+}
+
+/** The files of one format: the 144 px one, with the 288 px one for sharp screens when drawn large. */
+function srcsetOf(stem: string, format: PortraitFormat, large: boolean): string {
+  const small = `${stem}-144.${format}`;
+  return large ? `${small} 1x, ${stem}-288.${format} 2x` : small;
 }
 
 /**
- * A hero's portrait: the one its document names (a hero added after the build, whose picture the
- * cloud serves) through the device cache; otherwise the one built into the app, and once that
- * fails to load, the document's default, for good.
+ * A hero's portrait at the sizes the screens draw, AVIF where the view shows it: the one built
+ * into the app, or the one the embedded cloud drew. Any other portrait its document names (a
+ * picture from elsewhere) goes through the device cache; so does the document's own file once
+ * the sized ones fail to load, and for good.
  */
 @Component({
   selector: 'hero-portrait',
   imports: [QxImageComponent],
   template: `@if (hero(); as hero) {
-    @if (builtIn()) {
-      <img
-        class="heroPortrait"
-        [src]="builtInSrc()"
-        [attr.srcset]="large() ? builtInSrcset() : null"
-        width="144"
-        height="200"
-        alt=""
-        [attr.loading]="eager() ? 'eager' : 'lazy'"
-        [attr.fetchpriority]="priority() ? 'high' : null"
-        decoding="async"
-        (error)="builtIn.set(false)"
-      />
+    @if (sized(); as stem) {
+      <picture>
+        <source type="image/avif" [attr.srcset]="avifSrcset()" />
+        <img
+          class="heroPortrait"
+          [src]="stem + '-144.webp'"
+          [attr.srcset]="webpSrcset()"
+          width="144"
+          height="200"
+          alt=""
+          [attr.loading]="eager() ? 'eager' : 'lazy'"
+          [attr.fetchpriority]="priority() ? 'high' : null"
+          decoding="async"
+          (error)="sized.set(undefined)"
+        />
+      </picture>
     } @else if (hero.slug) {
       <qx-image class="heroPortrait" [src]="hero.portrait" [localFilePath]="cachePath()" [fallback]="placeholder" />
     }
@@ -52,17 +76,15 @@ export class HeroPortraitComponent {
   /** The first screen's largest pictures: fetched before the rest. */
   readonly priority = input(false);
 
-  // Asking for a built-in picture the app does not have would only fail (a 404 on every view).
-  protected readonly builtIn = linkedSignal(() => {
-    const portrait = this.hero()?.portrait;
-    return !portrait || portrait === DEFAULT_PORTRAIT;
+  // Asking for a sized picture that is not there would only fail (a 404 on every view).
+  protected readonly sized = linkedSignal<string | undefined>(() => {
+    const hero = this.hero();
+    return hero ? sizedPortraitStem(hero) : undefined;
   });
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
-  protected readonly builtInSrc = computed(() => builtInPortrait(this.hero()?.slug ?? ''));
-  protected readonly builtInSrcset = computed(() => {
-    const slug = this.hero()?.slug ?? '';
-    return `${builtInPortrait(slug, 144)} 1x, ${builtInPortrait(slug, 288)} 2x`;
-  });
+  protected readonly avifSrcset = computed(() => srcsetOf(this.sized() ?? '', 'avif', this.large()));
+  // Without AVIF the small WebP is the image's own source; only a large one needs a set.
+  protected readonly webpSrcset = computed(() => (this.large() ? srcsetOf(this.sized() ?? '', 'webp', true) : null));
   protected readonly cachePath = computed(() => {
     const hero = this.hero();
     return hero ? portraitCachePath(hero) : '';
