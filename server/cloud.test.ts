@@ -6,6 +6,7 @@ import { Cloud, type CommitStats, type WriteRequest } from './cloud';
 import { toCloudError } from './errors';
 import type { Caller } from './rules';
 import { databaseFileIn, openDatabase, type Db } from './store/database';
+import type { DiskSync } from './store/wal-sync';
 
 const ALICE: Caller = { kind: 'user', uid: 'alice' };
 
@@ -138,5 +139,74 @@ describe('group commit', () => {
     ]);
     expect(answers).toEqual(['internal', 'internal']);
     expect(read('users/alice')).toBe('"exists":false');
+  });
+});
+
+/** The disk, held back: each sync ends when the test says so. */
+class HeldDisk implements DiskSync {
+  readonly pending: ((error: Error | undefined) => void)[] = [];
+  syncedNow = 0;
+  sync(done: (error: Error | undefined) => void): void {
+    this.pending.push(done);
+  }
+  syncNow(): void {
+    this.syncedNow++;
+  }
+  close(): void {}
+  finish(error?: Error): void {
+    this.pending.shift()!(error);
+  }
+}
+
+describe('answers wait for the disk', () => {
+  let disk: HeldDisk;
+  let held: Cloud;
+  const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+  const write = (id: string, data: Record<string, unknown>): void =>
+    held.write(ALICE, { op: 'set', path: 'users/alice', data }, id, (error) =>
+      heard.push(`${error === undefined ? 'ack' : toCloudError(error).code} ${id}`),
+    );
+
+  beforeEach(() => {
+    disk = new HeldDisk();
+    held = new Cloud(db, { diskSync: disk });
+    held.onCommit((stats) => commits.push(stats));
+    held.listen(ALICE, 'users/alice', undefined, { id: 'l', deliver: (frame) => heard.push(frame) });
+    heard.length = 0;
+  });
+
+  it('answers and publishes a batch once its sync ends; writes meanwhile commit and wait for the next', async () => {
+    write('a', { n: 1 });
+    await turn();
+    write('b', { n: 2 });
+    await turn();
+    expect(heard).toEqual([]);
+    expect(disk.pending).toHaveLength(1);
+    disk.finish();
+    expect(heard).toEqual(['{"op":"snapshot","id":"l","exists":true,"data":{"n":1}}', 'ack a']);
+    expect(disk.pending).toHaveLength(1);
+    disk.finish();
+    expect(heard.slice(2)).toEqual(['{"op":"snapshot","id":"l","exists":true,"data":{"n":2}}', 'ack b']);
+    expect(commits.map((stats) => stats.writes)).toEqual([1, 1]);
+  });
+
+  it('tells the writer when the disk refuses the sync; the stored change still reaches the listeners', async () => {
+    write('lost?', { n: 1 });
+    await turn();
+    disk.finish(Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' }));
+    expect(heard).toEqual(['{"op":"snapshot","id":"l","exists":true,"data":{"n":1}}', 'internal lost?']);
+    expect(read('users/alice')).toBe('"exists":true,"data":{"n":1}');
+  });
+
+  it('on shutdown, syncs at once and answers everything committed or queued', async () => {
+    write('a', { n: 1 });
+    await turn();
+    write('b', { n: 2 });
+    held.flushWrites();
+    expect(disk.syncedNow).toBe(1);
+    expect(heard.filter((line) => line.startsWith('ack'))).toEqual(['ack a', 'ack b']);
+    // The sync that was under way ends later and finds nothing left to answer.
+    disk.finish();
+    expect(heard.filter((line) => line.startsWith('ack'))).toEqual(['ack a', 'ack b']);
   });
 });

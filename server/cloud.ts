@@ -10,6 +10,7 @@ import { DocumentTable } from './store/documents';
 import { applyFieldPaths, parseFieldPath } from './store/field-paths';
 import { resolveTransforms } from './store/field-transforms';
 import { GroupCommit, type CommitStats } from './store/group-commit';
+import type { DiskSync } from './store/wal-sync';
 import { parseDocumentPath, parsePath, type DocumentPath } from './store/paths';
 import { isJsonMap, serializeDocument, type JsonMap } from './store/values';
 import { WriteIdTable } from './store/write-ids';
@@ -34,6 +35,8 @@ export interface CloudOptions {
   readonly quota?: QuotaLimits;
   /** The largest collection snapshot, the compression threshold, the change log's bounds. */
   readonly live?: Partial<LiveLimits>;
+  /** How commits reach the disk; the database's own WAL file unless a test holds the disk back. */
+  readonly diskSync?: DiskSync;
 }
 
 /**
@@ -53,7 +56,7 @@ export class Cloud {
     this.quota = new AccountQuota(db, options.quota ?? UNBOUNDED);
     this.documents = new DocumentTable(db);
     this.writeIds = new WriteIdTable(db);
-    this.commits = new GroupCommit(db);
+    this.commits = new GroupCommit(db, options.diskSync);
     this.commits.onCommit((stats) => metrics.committed(stats.writes));
     this.applyAll = db.transaction((writes: readonly PathedWrite[], writer: string | undefined) =>
       writes.flatMap(({ path, request }) => this.apply(path, request, writer) ?? []),
@@ -65,7 +68,7 @@ export class Cloud {
     const path = parsePath(rawPath);
     const orderBy = parseOrderBy(path.kind, rawOrderBy);
     if (!mayRead(caller, path)) throw denied(path.path);
-    if (path.kind === 'document') return documentFields(this.documents.get(path.path));
+    if (path.kind === 'document') return documentFields(this.documents.get(path));
     return new CollectionView(orderBy, this.documents.children(path.path)).snapshotFields();
   }
 
@@ -74,7 +77,7 @@ export class Cloud {
     const orderBy = parseOrderBy(path.kind, rawOrderBy);
     if (!mayRead(caller, path)) throw denied(path.path);
     if (path.kind === 'document') {
-      return this.live.watchDocument(path, listener, () => this.documents.get(path.path));
+      return this.live.watchDocument(path, listener, () => this.documents.get(path));
     }
     return this.live.watchCollection(path, orderBy, listener, () => this.documents.children(path.path));
   }
@@ -103,7 +106,7 @@ export class Cloud {
           return answer(outcome.error);
         }
         if (change) this.live.publish(change);
-        answer(undefined);
+        answer(outcome.syncError);
       },
     });
   }
@@ -134,7 +137,7 @@ export class Cloud {
   /** The change to publish, or undefined when the document stays as it was. */
   /** `writer`: the user account writing (its quota applies), undefined for the admin. */
   private apply(path: DocumentPath, request: WriteRequest, writer: string | undefined): DocumentChange | undefined {
-    const stored = this.documents.get(path.path);
+    const stored = this.documents.get(path);
     if (request.op === 'delete') {
       if (!this.documents.delete(path)) return undefined;
       this.quota.charge(path, writer, stored, undefined);

@@ -21,9 +21,9 @@ interface Charge {
 
 // The documents an account can own (see the access rules), found without reading every document.
 const OWNED_DOCUMENTS = `
-  SELECT path, length(CAST(data AS BLOB)) AS bytes FROM documents
-  WHERE parent IN ('users', 'games/hots/user_flags')
-     OR (path >= 'games/hots/user_builds/' AND path < 'games/hots/user_builds0')`;
+  SELECT parent || '/' || id AS path, length(CAST(data AS BLOB)) AS bytes FROM documents
+  WHERE parent IN ('users', 'games/hots/user_flags', 'games/hots/user_builds')
+     OR (parent >= 'games/hots/user_builds/' AND parent < 'games/hots/user_builds0')`;
 
 /**
  * Bytes and documents each account stores, counted in memory (from one scan at start, then with

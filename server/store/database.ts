@@ -105,6 +105,19 @@ const MIGRATIONS: readonly string[] = [
   -- What each account stores is counted in memory from the documents themselves.
   DROP TABLE IF EXISTS account_usage;
   `,
+  // Documents keyed by (parent, id): one b-tree serves a document, a collection's children in id
+  // order and every write, where the path key and its index by parent made each write touch two.
+  `
+  CREATE TABLE documents_by_place (
+    parent TEXT NOT NULL,
+    id TEXT NOT NULL,
+    data TEXT NOT NULL,
+    PRIMARY KEY (parent, id)
+  ) WITHOUT ROWID;
+  INSERT INTO documents_by_place (parent, id, data) SELECT parent, id, data FROM documents;
+  DROP TABLE documents;
+  ALTER TABLE documents_by_place RENAME TO documents;
+  `,
 ];
 
 /** The schema version the migrations lead to. */
@@ -118,9 +131,9 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   for (const companion of [`${file}-wal`, `${file}-shm`]) if (existsSync(companion)) chmodSync(companion, 0o600);
-  // FULL syncs the WAL at every commit, so an acknowledged write survives a power cut or a kernel
-  // panic, not only the process being killed. Writes that arrive together share one commit (see
-  // GroupCommit), which pays for that sync.
+  // FULL syncs the WAL at every commit, so what is acknowledged survives a power cut or a kernel
+  // panic, not only the process being killed. Socket writes share one commit and sync the WAL
+  // themselves, off the thread (see GroupCommit); every other transaction here keeps FULL.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -15,16 +15,16 @@ export class DocumentTable {
   private readonly remove;
 
   constructor(db: Db) {
-    this.selectOne = db.prepare('SELECT data FROM documents WHERE path = ?').pluck();
+    this.selectOne = db.prepare('SELECT data FROM documents WHERE parent = ? AND id = ?').pluck();
     this.selectChildren = db.prepare('SELECT id, data AS json FROM documents WHERE parent = ? ORDER BY id');
     this.upsert = db.prepare(
-      'INSERT INTO documents (path, parent, id, data) VALUES (?, ?, ?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data',
+      'INSERT INTO documents (parent, id, data) VALUES (?, ?, ?) ON CONFLICT (parent, id) DO UPDATE SET data = excluded.data',
     );
-    this.remove = db.prepare('DELETE FROM documents WHERE path = ?');
+    this.remove = db.prepare('DELETE FROM documents WHERE parent = ? AND id = ?');
   }
 
-  get(path: string): string | undefined {
-    return this.selectOne.get(path) as string | undefined;
+  get(path: DocumentPath): string | undefined {
+    return this.selectOne.get(path.parent, path.id) as string | undefined;
   }
 
   /** Ordered by id the way SQLite compares texts (bytes); callers that need Firestore order sort again. */
@@ -33,10 +33,10 @@ export class DocumentTable {
   }
 
   put(path: DocumentPath, json: string): void {
-    this.upsert.run(path.path, path.parent, path.id, json);
+    this.upsert.run(path.parent, path.id, json);
   }
 
   delete(path: DocumentPath): boolean {
-    return this.remove.run(path.path).changes > 0;
+    return this.remove.run(path.parent, path.id).changes > 0;
   }
 }

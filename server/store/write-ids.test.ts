@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { databaseFileIn, openDatabase } from './database';
+import { DOCUMENTS_BY_PATH } from '../testing/old-schemas';
 import { WRITE_ID_GENERATION_MS, WriteIdTable } from './write-ids';
 
 const dirs: string[] = [];
@@ -36,7 +37,8 @@ describe('write ids', () => {
     const old = new Database(file);
     old.exec(`CREATE TABLE write_ids (account TEXT NOT NULL, write_id TEXT NOT NULL, applied_at INTEGER NOT NULL,
               PRIMARY KEY (account, write_id)) WITHOUT ROWID;
-              CREATE INDEX write_ids_by_age ON write_ids (applied_at);`);
+              CREATE INDEX write_ids_by_age ON write_ids (applied_at);
+              ${DOCUMENTS_BY_PATH}`);
     old.prepare('INSERT INTO write_ids VALUES (?, ?, ?)').run('alice', 'kept', start + 5);
     old.pragma('user_version = 2');
     old.close();

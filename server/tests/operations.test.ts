@@ -127,6 +127,17 @@ describe('backup and restore', () => {
     bytes.copy(content, offset);
     writeFileSync(file, content);
   };
+  /** Where a leaf page of the documents table starts: a page the integrity check reads, opening does not. */
+  const documentLeafOffset = (file: string): number => {
+    const db = new Database(file, { readonly: true });
+    const page = db
+      .prepare("SELECT pageno FROM dbstat WHERE name = 'documents' AND pagetype = 'leaf' ORDER BY pageno LIMIT 1")
+      .pluck()
+      .get() as number;
+    const size = db.pragma('page_size', { simple: true }) as number;
+    db.close();
+    return (page - 1) * size;
+  };
   const withDatabase = (run: (db: Database.Database) => void) => (file: string) => {
     const db = new Database(file);
     run(db);
@@ -148,7 +159,7 @@ describe('backup and restore', () => {
       ],
       [
         'a damaged page',
-        () => damaged('page.sqlite', overwrite(2 * 4096, Buffer.alloc(64, 0xff))),
+        () => damaged('page.sqlite', (file) => overwrite(documentLeafOffset(file), Buffer.alloc(64, 0xff))(file)),
         'is damaged; the integrity check found',
       ],
       [
