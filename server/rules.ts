@@ -55,7 +55,7 @@ export function ownerOf(path: CloudPath): string | undefined {
 function allows(caller: Caller, path: CloudPath, action: 'read' | 'write'): boolean {
   if (caller.kind === 'admin') return true;
   // A collection may be read only if every document it could hold may be read.
-  const segments: Segment[] = path.kind === 'collection' ? [...path.segments, ANY_ID] : [...path.segments];
+  const segments: readonly Segment[] = path.kind === 'collection' ? [...path.segments, ANY_ID] : path.segments;
   for (const { pattern, [action]: access } of RULES) {
     const owner = match(pattern, segments);
     if (owner === undefined) continue;
@@ -66,22 +66,24 @@ function allows(caller: Caller, path: CloudPath, action: 'read' | 'write'): bool
   return false;
 }
 
-/** The segment captured by "{uid}" (null when the pattern has none), or undefined when no match. */
-function match(pattern: readonly string[], segments: readonly Segment[]): Segment | null | undefined {
-  const [head, ...rest] = pattern;
-  if (head === undefined) return segments.length === 0 ? null : undefined;
+/**
+ * The segment captured by "{uid}" (null when the pattern has none), or undefined when no match.
+ * Compares from pattern[p] and segments[s] on, by index: every read, listen and write asks this.
+ */
+function match(pattern: readonly string[], segments: readonly Segment[], p = 0, s = 0): Segment | null | undefined {
+  if (p === pattern.length) return s === segments.length ? null : undefined;
+  const head = pattern[p];
   if (head === '**') {
-    for (let skip = 0; skip <= segments.length; skip++) {
-      const found = match(rest, segments.slice(skip));
+    for (let skip = s; skip <= segments.length; skip++) {
+      const found = match(pattern, segments, p + 1, skip);
       if (found !== undefined) return found;
     }
     return undefined;
   }
-  const [segment, ...others] = segments;
-  if (segment === undefined) return undefined;
-  const found = match(rest, others);
+  if (s === segments.length) return undefined;
+  const segment = segments[s]!;
+  if (head !== '*' && head !== '{uid}' && segment !== head) return undefined;
+  const found = match(pattern, segments, p + 1, s + 1);
   if (found === undefined) return undefined;
-  if (head === '*') return found;
-  if (head === '{uid}') return segment;
-  return segment === head ? found : undefined;
+  return head === '{uid}' ? segment : found;
 }

@@ -6,7 +6,14 @@ import type { CollectionPath, DocumentPath } from '../store/paths';
 import { ChangeLog, type ChangeLogLimits } from './change-log';
 import { CollectionView } from './collection-view';
 import { documentFields } from './snapshot-bodies';
-import { changesFields, deflatedFrame, textFrame, versionField, type SharedBody } from './wire-bodies';
+import {
+  changesFields,
+  deflatedFrame,
+  encodedTextFrame,
+  textFrame,
+  versionField,
+  type SharedBody,
+} from './wire-bodies';
 
 /** What a collection listen asked for beyond whole snapshots. */
 export interface CollectionSync {
@@ -23,6 +30,8 @@ export interface Listener {
   readonly id: string;
   readonly sync?: CollectionSync;
   deliver(frame: string): void;
+  /** The text frame as UTF-8 bytes, shared with the other listeners; used instead of `deliver` when given. */
+  deliverEncoded?(frame: Buffer): void;
   deliverBinary?(frame: Buffer): void;
   /**
    * Called before anything is registered or sent, with the memory the listen makes the server
@@ -63,9 +72,11 @@ const DEFAULT_LIMITS: LiveLimits = {
 
 // Each watch keeps its own path key: a listen's unwatch holds the watch, never the listen's
 // parsed path, so thousands of listens of one path share one copy of it.
+// A watch keeps the body of its current snapshot, so every listener's first frame is the same
+// one, made and encoded once, until the next change.
 interface DocumentWatch {
   readonly path: string;
-  fields: string;
+  body: SharedBody;
   readonly listeners: Set<Listener>;
 }
 
@@ -74,6 +85,8 @@ interface CollectionWatch {
   readonly orderKey: string;
   readonly view: CollectionView;
   readonly listeners: Set<Listener>;
+  snapshot?: SharedBody;
+  versioned?: { readonly version: string; readonly body: SharedBody };
 }
 
 /**
@@ -95,14 +108,14 @@ export class LiveRegistry {
 
   watchDocument(path: DocumentPath, listener: Listener, load: () => string | undefined): Unwatch {
     const existing = this.documents.get(path.path);
-    const fields = existing?.fields ?? documentFields(load());
-    listener.admit?.({ length: existing ? 0 : fields.length, collection: false });
+    const body = existing?.body ?? documentBody(load());
+    listener.admit?.({ length: existing ? 0 : body.fields.length, collection: false });
     // Registered only once the first snapshot stands: a refusal above leaves no watch behind.
-    const current = existing ?? { path: path.path, fields, listeners: new Set<Listener>() };
+    const current = existing ?? { path: path.path, body, listeners: new Set<Listener>() };
     if (!existing) this.documents.set(current.path, current);
     current.listeners.add(listener);
     metrics.listenAdded();
-    send(listener, { op: 'snapshot', fields: current.fields }, Number.POSITIVE_INFINITY);
+    send(listener, current.body, Number.POSITIVE_INFINITY);
     return this.documentUnwatch(current, listener);
   }
 
@@ -124,16 +137,17 @@ export class LiveRegistry {
     const view = existing?.view ?? new CollectionView(orderBy, load());
     if (view.length > this.limits.maxSnapshotBytes) throw tooBig(path.path);
     const version = this.changeLog.version(path.path);
-    const snapshot = this.snapshotBody(view, listener.sync?.changes ? version : undefined);
     // What the server holds for the listen is the whole result, whether it gets it whole or resumes.
     listener.admit?.({ length: existing ? 0 : view.length, collection: true });
-    const first = this.resumeBody(path.path, view, version, listener.sync) ?? snapshot;
+    const current = existing ?? { path: path.path, orderKey, view, listeners: new Set<Listener>() };
+    const first =
+      this.resumeBody(path.path, view, version, listener.sync) ??
+      this.snapshotBody(current, listener.sync?.changes ? version : undefined);
     let views = this.collections.get(path.path);
     if (!views) {
       views = new Map();
       this.collections.set(path.path, views);
     }
-    const current = existing ?? { path: path.path, orderKey, view, listeners: new Set<Listener>() };
     if (!existing) views.set(orderKey, current);
     current.listeners.add(listener);
     metrics.listenAdded();
@@ -165,9 +179,8 @@ export class LiveRegistry {
       const document = this.documents.get(change.path.path);
       if (document) {
         listened = true;
-        document.fields = documentFields(change.json);
-        const body: SharedBody = { op: 'snapshot', fields: document.fields };
-        for (const listener of document.listeners) send(listener, body, Number.POSITIVE_INFINITY);
+        document.body = documentBody(change.json);
+        for (const listener of document.listeners) send(listener, document.body, Number.POSITIVE_INFINITY);
       }
       this.changeLog.record(change.path.parent, change.path.id);
       const group = byCollection.get(change.path.parent);
@@ -193,6 +206,8 @@ export class LiveRegistry {
       const changed = new Set<string>();
       for (const change of changes) if (watch.view.apply(change.path.id, change.json)) changed.add(change.path.id);
       if (changed.size === 0) return;
+      watch.snapshot = undefined;
+      watch.versioned = undefined;
       if (watch.view.length > this.limits.maxSnapshotBytes) {
         this.endWatch(parent, views, orderKey, watch, tooBig(parent));
         return;
@@ -203,7 +218,7 @@ export class LiveRegistry {
       for (const listener of watch.listeners) {
         const body = listener.sync?.changes
           ? (delta ??= this.changesBody(watch.view, version, changed))
-          : (snapshot ??= this.snapshotBody(watch.view));
+          : (snapshot ??= this.snapshotBody(watch));
         send(listener, body, this.limits.deflateMinBytes);
       }
     } catch (error) {
@@ -213,9 +228,13 @@ export class LiveRegistry {
   }
 
   /** Only listens that take changes get the version: the snapshots of others stay as they were. */
-  private snapshotBody(view: CollectionView, version?: string): SharedBody {
-    const fields = view.snapshotFields();
-    return { op: 'snapshot', fields: version === undefined ? fields : `${versionField(version)},${fields}` };
+  private snapshotBody(watch: CollectionWatch, version?: string): SharedBody {
+    const fields = watch.view.snapshotFields();
+    if (version === undefined) return (watch.snapshot ??= { op: 'snapshot', fields });
+    if (watch.versioned?.version !== version) {
+      watch.versioned = { version, body: { op: 'snapshot', fields: `${versionField(version)},${fields}` } };
+    }
+    return watch.versioned.body;
   }
 
   private changesBody(view: CollectionView, version: string, ids: Iterable<string>): SharedBody {
@@ -274,6 +293,8 @@ export class LiveRegistry {
   }
 }
 
+const documentBody = (json: string | undefined): SharedBody => ({ op: 'snapshot', fields: documentFields(json) });
+
 const tooBig = (path: string): ResourceExhausted =>
   new ResourceExhausted(`"${path.slice(0, 200)}" holds too much to send in one snapshot.`);
 
@@ -281,6 +302,8 @@ function send(listener: Listener, body: SharedBody, deflateMinBytes: number): vo
   try {
     if (listener.sync?.deflate && listener.deliverBinary && body.fields.length >= deflateMinBytes) {
       listener.deliverBinary(deflatedFrame(body, listener.id));
+    } else if (listener.deliverEncoded) {
+      listener.deliverEncoded(encodedTextFrame(body, listener.id));
     } else {
       listener.deliver(textFrame(body, listener.id));
     }

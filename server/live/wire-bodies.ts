@@ -19,16 +19,29 @@ export interface SharedBody {
 // Apps number their listens alike ("l1", "l2", …), so most listeners of a path share an id too:
 // a frame is made once per body and id, not once per listener.
 const texts = new WeakMap<SharedBody, Map<string, string>>();
+const encoded = new WeakMap<SharedBody, Map<string, Buffer>>();
 const compressed = new WeakMap<SharedBody, { deflated: Buffer; frames: Map<string, Buffer> }>();
 const MAX_FRAMES_PER_BODY = 64;
 
 /** A text frame for one listener. */
 export function textFrame(body: SharedBody, listenId: string): string {
-  let frames = texts.get(body);
-  if (!frames) texts.set(body, (frames = new Map()));
+  return framed(texts, body, listenId, () => `{"op":"${body.op}","id":${JSON.stringify(listenId)},${body.fields}}`);
+}
+
+/**
+ * The same text frame as UTF-8 bytes, made once: a socket sends a Buffer as it is, where a string
+ * would be copied for every socket it goes to.
+ */
+export function encodedTextFrame(body: SharedBody, listenId: string): Buffer {
+  return framed(encoded, body, listenId, () => Buffer.from(textFrame(body, listenId)));
+}
+
+function framed<T>(cache: WeakMap<SharedBody, Map<string, T>>, body: SharedBody, listenId: string, make: () => T): T {
+  let frames = cache.get(body);
+  if (!frames) cache.set(body, (frames = new Map()));
   let frame = frames.get(listenId);
   if (frame === undefined) {
-    frame = `{"op":"${body.op}","id":${JSON.stringify(listenId)},${body.fields}}`;
+    frame = make();
     if (frames.size < MAX_FRAMES_PER_BODY) frames.set(listenId, frame);
   }
   return frame;

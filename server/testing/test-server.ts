@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPO_ROOT } from '../config';
@@ -32,6 +32,15 @@ export interface TestServerOptions {
 }
 
 const START_TIMEOUT_MS = 30_000;
+
+/** Node's own flags as `npm run serve` gives them, so the built server runs here as it does there. */
+function serveFlags(): string[] {
+  const { scripts } = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  };
+  const words = scripts['serve']!.trim().split(/\s+/);
+  return words.slice(1, words.indexOf('dist/server.mjs'));
+}
 
 /**
  * Every test client comes from 127.0.0.1, so the per-client rates would have one suite throttle
@@ -95,7 +104,7 @@ class SpawnedServer implements TestServer {
     Object.assign(env, { PORT: String(port), HOST: '127.0.0.1', VANTREL_DATA_DIR: this.dataDir });
     // Node itself (with tsx as a loader for the sources), so the signals reach the server and not a wrapper.
     const args = this.options.built
-      ? [join(REPO_ROOT, 'dist', 'server.mjs')]
+      ? [...serveFlags(), join(REPO_ROOT, 'dist', 'server.mjs')]
       : ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')];
     const child = spawn(process.execPath, args, {
       cwd: REPO_ROOT,

@@ -43,11 +43,15 @@ class SessionListen implements Listener {
   ) {}
 
   deliver(frame: string): void {
-    this.session.deliverFrame(frame);
+    this.session.deliverFrame(frame, false);
+  }
+
+  deliverEncoded(frame: Buffer): void {
+    this.session.deliverFrame(frame, false);
   }
 
   deliverBinary(frame: Buffer): void {
-    this.session.deliverFrame(frame);
+    this.session.deliverFrame(frame, true);
   }
 
   // Called before the first snapshot goes out, so a refusal sends none.
@@ -193,8 +197,8 @@ export class SocketSession {
     this.sendError(listen.id, error);
   }
 
-  deliverFrame(frame: string | Buffer): void {
-    this.send(frame);
+  deliverFrame(frame: string | Buffer, binary: boolean): void {
+    this.send(frame, binary);
   }
 
   private unlisten(id: string): void {
@@ -295,9 +299,9 @@ export class SocketSession {
     this.send(JSON.stringify({ op: 'error', id, code: error.code, message: error.message }));
   }
 
-  private send(frame: string | Buffer): void {
+  private send(frame: string | Buffer, binary = false): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.socket.send(frame, { binary: typeof frame !== 'string' });
+    this.socket.send(frame, { binary });
     // A client that lets this much pile up unread is dropped rather than held in memory.
     if (this.socket.bufferedAmount > this.services.budget.limits.maxUnsentBytesPerSocket) this.socket.terminate();
   }
