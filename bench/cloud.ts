@@ -23,8 +23,11 @@ const WRITER_SOCKETS = 50;
 const WRITES_PER_WRITER = 600;
 /** One write at a time per socket, and a few at once as the app sends its queued writes. */
 const WRITE_WINDOWS = [1, 8];
+const THROUGHPUT_TURNS = 3;
 const WARM_UP_WRITES_PER_WRITER = 40;
 const IDLE_SOCKETS = 5_000;
+/** Long enough for V8's memory reducer, which starts a few seconds after allocation calms down. */
+const SETTLE_MS = 12_000;
 const HEROES = 90;
 /** Public documents the idle sockets follow: the rotation document, the catalogue, one text table. */
 const PUBLIC_LISTENS = [
@@ -60,11 +63,18 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   try {
     const [cloudRss, floorRss] = [await idleSocketMemory(cloud), await idleSocketMemory(floor)];
+    const memory = `RSS, ${formatCount(IDLE_SOCKETS)} sockets × 3 listens`;
     rows.push({
-      name: `RSS, ${formatCount(IDLE_SOCKETS)} sockets × 3 listens`,
+      name: `${memory}, 1 s after they connected`,
       unit: 'MiB',
-      cloud: cloudRss,
-      floor: floorRss,
+      cloud: cloudRss.arrival,
+      floor: floorRss.arrival,
+    });
+    rows.push({
+      name: `${memory}, held ${SETTLE_MS / 1000} s`,
+      unit: 'MiB',
+      cloud: cloudRss.settled,
+      floor: floorRss.settled,
       target: { ratio: 1.25, higherIsBetter: false },
     });
     for (const listeners of [1, 1_000]) {
@@ -80,7 +90,14 @@ async function main(): Promise<void> {
       });
     }
     for (const window of WRITE_WINDOWS) {
-      const [real, bare] = [await writeThroughput(cloud, window), await writeThroughput(floor, window)];
+      // Taken in turns, cloud then floor, and the median of each kept: a machine that gets busier
+      // or quieter during the run weighs on both alike.
+      const [cloudRuns, floorRuns]: ThroughputRun[][] = [[], []];
+      for (let turn = 0; turn < THROUGHPUT_TURNS; turn++) {
+        cloudRuns.push(await writeThroughput(cloud, window, turn));
+        floorRuns.push(await writeThroughput(floor, window, turn));
+      }
+      const [real, bare] = [medianRun(cloudRuns), medianRun(floorRuns)];
       const name = `${WRITER_SOCKETS} writer sockets, ${window} write(s) in flight each`;
       rows.push({
         name: `acknowledged writes, ${name}`,
@@ -240,14 +257,22 @@ async function snapshotLatency(target: Target, listenerCount: number): Promise<{
   return { p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) };
 }
 
+interface ThroughputRun {
+  readonly perSecond: number;
+  readonly cpuMicros: number;
+  readonly perCommit: number;
+}
+
+/** The run of median rate, whole: its CPU time and batch size belong to it. */
+function medianRun(runs: readonly ThroughputRun[]): ThroughputRun {
+  return [...runs].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(runs.length / 2)]!;
+}
+
 /**
  * Each writer socket keeps `window` writes in flight, every write to a document of its own; the
  * figures are acknowledgements per second over all writers, and the server's CPU time per write.
  */
-async function writeThroughput(
-  target: Target,
-  window: number,
-): Promise<{ perSecond: number; cpuMicros: number; perCommit: number }> {
+async function writeThroughput(target: Target, window: number, turn: number): Promise<ThroughputRun> {
   const sockets = await Promise.all(Array.from({ length: WRITER_SOCKETS }, () => authed(target)));
   const run = (round: string, perSocket: number): Promise<void[]> =>
     Promise.all(
@@ -281,11 +306,11 @@ async function writeThroughput(
           }),
       ),
     );
-  await run(`warm${window}-`, WARM_UP_WRITES_PER_WRITER);
+  await run(`warm${window}t${turn}-`, WARM_UP_WRITES_PER_WRITER);
   const commitsBefore = await target.commits();
   const cpuBefore = cpuMillis(target.pid);
   const started = performance.now();
-  await run(`timed${window}-`, WRITES_PER_WRITER);
+  await run(`timed${window}t${turn}-`, WRITES_PER_WRITER);
   const seconds = (performance.now() - started) / 1000;
   const writes = WRITER_SOCKETS * WRITES_PER_WRITER;
   const cpuMicros = ((cpuMillis(target.pid) - cpuBefore) * 1000) / writes;
@@ -311,8 +336,13 @@ function cpuMillis(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
-/** Signed-out sockets that each follow the rotation document, the hero catalogue and one text table. */
-async function idleSocketMemory(target: Target): Promise<number> {
+/**
+ * Signed-out sockets that each follow the rotation document, the hero catalogue and one text
+ * table: the server's memory a second after the last of them connected, and once it has settled
+ * while holding them. The first reading lands wherever the garbage collector happens to be, for
+ * either server; after a few quiet seconds V8 has collected what their arrival left behind.
+ */
+async function idleSocketMemory(target: Target): Promise<{ arrival: number; settled: number }> {
   const sockets = await openSockets(
     target.wsUrl,
     IDLE_SOCKETS,
@@ -323,10 +353,15 @@ async function idleSocketMemory(target: Target): Promise<number> {
     },
     200,
   );
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const rssKiB = Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${target.pid}/status`, 'utf8'))?.[1]);
+  const rssMiB = (): number =>
+    Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${target.pid}/status`, 'utf8'))?.[1]) / 1024;
+  const wait = (ms: number): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, ms));
+  await wait(1_000);
+  const arrival = rssMiB();
+  await wait(SETTLE_MS - 1_000);
+  const settled = rssMiB();
   closeAll(sockets);
-  return rssKiB / 1024;
+  return { arrival, settled };
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {

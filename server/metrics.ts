@@ -16,6 +16,8 @@ const writes = new Counter({
   labelNames: ['via'],
   registers,
 });
+// Bound once: every acknowledged write counts here.
+const socketWrites = writes.labels('socket');
 const refusals = new Counter({
   name: 'vantrel_refusals_total',
   help: 'Error answers, by error code and by the way the call came (socket or http).',
@@ -67,7 +69,7 @@ export const metrics = {
   listenRemoved: (): void => listens.dec(),
   /** A socket's write acknowledged; `start` is performance.now() when it was taken up. */
   writeAcknowledged(start: number): void {
-    writes.inc({ via: 'socket' });
+    socketWrites.inc();
     writeAckSeconds.observe(secondsSince(start));
   },
   adminWritesApplied: (count: number): void => writes.inc({ via: 'admin' }, count),

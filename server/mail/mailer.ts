@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import { log } from '../log';
 
 export interface Mail {
@@ -31,12 +31,15 @@ export function createMailer(options: {
     const url = new URL(options.smtpUrl);
     url.searchParams.set('pool', 'true');
     url.searchParams.set('maxConnections', String(options.connections));
-    const transport = nodemailer.createTransport(url.href);
+    // nodemailer comes with the first mail: a server that sends none does not hold it in memory.
+    let transport: Promise<Transporter> | undefined;
+    const open = (): Promise<Transporter> =>
+      (transport ??= import('nodemailer').then(({ default: nodemailer }) => nodemailer.createTransport(url.href)));
     return {
       send: async (mail) => {
-        await transport.sendMail({ from: options.from, ...mail });
+        await (await open()).sendMail({ from: options.from, ...mail });
       },
-      close: () => transport.close(),
+      close: () => void transport?.then((opened) => opened.close()),
     };
   }
   return { send: outboxMailer(options.from, options.dataDir), close: () => undefined };
