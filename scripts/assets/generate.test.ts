@@ -232,7 +232,7 @@ describe('hero pictures', () => {
     return `${metadata.format} ${metadata.width}x${metadata.height}`;
   };
 
-  it('give every catalogue hero a built-in portrait at the widths the screens draw, small enough to ship', async () => {
+  it("give every catalogue hero a built-in portrait at the widths the screens draw and the grid's tile, small enough to ship", async () => {
     const wrong = [];
     for (const { slug } of heroes) {
       for (const [width, height] of [
@@ -252,6 +252,9 @@ describe('hero pictures', () => {
         // The AVIF is what most views load: it must be the smaller one.
         if (sizes[0] >= sizes[1]) wrong.push(`${slug}-${width}: the AVIF is not smaller than the WebP`);
       }
+      const tile = `src/assets/images/portraits/${slug}-tile.avif`;
+      const shape = await shapeOf(tile).catch(() => 'missing');
+      if (shape !== 'heif 144x200') wrong.push(`${tile}: ${shape}`);
     }
     expect(heroes).toHaveLength(76);
     expect(wrong).toEqual([]);

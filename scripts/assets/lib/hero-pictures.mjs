@@ -4,7 +4,14 @@ import { withExoFonts } from './exo-text.mjs';
 import { franchiseOf, loadFranchises } from './franchises.mjs';
 import { loadIconFont } from './glyph-sources.mjs';
 import { sourcesDir } from './paths.mjs';
-import { PORTRAIT_FORMATS, PORTRAIT_WIDTHS, accentsBySlug, encodePortrait, renderPortrait } from './portraits.mjs';
+import {
+  PORTRAIT_FORMATS,
+  PORTRAIT_WIDTHS,
+  TILE,
+  accentsBySlug,
+  encodePortrait,
+  renderPortrait,
+} from './portraits.mjs';
 import { describeIcons, renderSkillIcon } from './skill-icons.mjs';
 import { loadSkillSymbols } from './skill-symbols.mjs';
 
@@ -28,12 +35,15 @@ export async function withHeroPictureDrawer(work) {
         const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
         const drawn = await renderPortrait(hero, look, heroGlyphs, exoFiles);
         // The document names the profile's size on a sharp screen, which any view can show; beside
-        // it, the sizes and formats of the built-in portraits, which the app picks from.
+        // it, the sizes and formats of the built-in portraits, which the app picks from, and the grid's
+        // tile without the name.
         const files = new Map([[`${hero.slug}.webp`, await encodePortrait(drawn, 288, 'webp')]]);
         for (const width of PORTRAIT_WIDTHS) {
           for (const format of PORTRAIT_FORMATS)
             files.set(`${hero.slug}-${width}.${format}`, await encodePortrait(drawn, width, format));
         }
+        const unnamed = await renderPortrait(hero, look, heroGlyphs, exoFiles, { named: false });
+        files.set(`${hero.slug}-${TILE}.avif`, await encodePortrait(unnamed, 144, 'avif'));
         portraits.set(hero.slug, files);
       }
       const described = describeIcons(heroes, style, franchises, symbols);

@@ -19,6 +19,11 @@ const QUALITY = {
   avif: { 144: 40, 288: 44 },
 };
 export const portraitFile = (slug, width, format = 'webp') => `${PORTRAITS_DIR}/${slug}-${width}.${format}`;
+// The heroes grid lays its own name strip over the bottom band, in the user's language: its tiles
+// take the small size without the name drawn in, which would only show through the strip.
+export const TILE = 'tile';
+export const tileFile = (slug) => `${PORTRAITS_DIR}/${slug}-${TILE}.avif`;
+
 // the size of the placeholder portrait: 144 × 200 on the hero screen, twice that for sharp screens
 export const PORTRAIT = { width: 288, height: 400 };
 
@@ -43,6 +48,8 @@ export async function writePortraits(out, { heroes, heroGlyphs, exoFiles }) {
       for (const format of PORTRAIT_FORMATS)
         await out.binary(portraitFile(hero.slug, width, format), await encodePortrait(drawn, width, format));
     }
+    const unnamed = await renderPortrait(hero, look, heroGlyphs, exoFiles, { named: false });
+    await out.binary(tileFile(hero.slug), await encodePortrait(unnamed, 144, 'avif'));
   }
 }
 
@@ -77,7 +84,8 @@ export function monogramOf(name) {
   return letters.slice(0, 2).join('');
 }
 
-export async function renderPortrait(hero, { franchise, accent }, heroGlyphs, exoFiles) {
+/** The portrait as a PNG; `named: false` leaves the bottom band without the hero's name. */
+export async function renderPortrait(hero, { franchise, accent }, heroGlyphs, exoFiles, { named = true } = {}) {
   const [monogram, name] = await Promise.all([
     drawFittedText(monogramOf(hero.name), {
       font: 'Exo Bold',
@@ -86,13 +94,15 @@ export async function renderPortrait(hero, { franchise, accent }, heroGlyphs, ex
       fontfile: exoFiles[700],
       colour: mix(accent, '#ffffff', 0.82),
     }),
-    drawFittedText(hero.name, {
-      font: 'Exo Bold',
-      size: NAME_BAND.size,
-      maxWidth: NAME_BAND.maxWidth,
-      fontfile: exoFiles[700],
-      colour: '#ffffff',
-    }),
+    named
+      ? drawFittedText(hero.name, {
+          font: 'Exo Bold',
+          size: NAME_BAND.size,
+          maxWidth: NAME_BAND.maxWidth,
+          fontfile: exoFiles[700],
+          colour: '#ffffff',
+        })
+      : undefined,
   ]);
   const centredAt = (image, centreY) => ({
     input: image.data,
@@ -100,11 +110,9 @@ export async function renderPortrait(hero, { franchise, accent }, heroGlyphs, ex
     top: Math.round(centreY - image.info.height / 2),
   });
   const svg = portraitSvg(hero, franchise, accent, heroGlyphs);
-  return sharp(Buffer.from(svg))
-    .composite([centredAt(monogram, CREST.y - 6), centredAt(name, NAME_BAND.top + (H - NAME_BAND.top) / 2)])
-    .flatten({ background: BACKDROP })
-    .png()
-    .toBuffer();
+  const layers = [centredAt(monogram, CREST.y - 6)];
+  if (name) layers.push(centredAt(name, NAME_BAND.top + (H - NAME_BAND.top) / 2));
+  return sharp(Buffer.from(svg)).composite(layers).flatten({ background: BACKDROP }).png().toBuffer();
 }
 
 // The crest's outline tells the role at a glance, before the emblem does: a warrior's shield, a

@@ -4,12 +4,13 @@ import { Hero } from '../../records';
 import { FileStorageProvider } from '../../services/file-storage.provider';
 import { HeroPortraitComponent } from './hero-portrait.component';
 
-async function render(hero: Hero, large = false) {
+async function render(hero: Hero, large = false, tile = false) {
   const getLocalOrDownload = vi.fn(async (path: string) => `https://localhost/_capacitor_file_/data/${path}`);
   TestBed.configureTestingModule({ providers: [{ provide: FileStorageProvider, useValue: { getLocalOrDownload } }] });
   const fixture = TestBed.createComponent(HeroPortraitComponent);
   fixture.componentRef.setInput('hero', hero);
   fixture.componentRef.setInput('large', large);
+  fixture.componentRef.setInput('tile', tile);
   await fixture.whenStable();
   const img = () => fixture.nativeElement.querySelector('img') as HTMLImageElement | null;
   const failBuiltIn = async () => {
@@ -44,6 +45,14 @@ describe('hero-portrait', () => {
         : [`${small}.avif`, `${small}.webp`, null],
     );
     expect(getLocalOrDownload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['./assets/images/portraits/zeratul', new Hero({ slug: 'zeratul' })],
+    ['/images/portraits/hogger', new Hero({ slug: 'hogger', portrait: '/images/portraits/hogger.webp' })],
+  ])('gives a tile under its own name strip the portrait without the name (%s)', async (stem, hero) => {
+    const { fixture, img } = await render(hero, false, true);
+    expect([avifSet(fixture), img()!.getAttribute('src')]).toEqual([`${stem}-tile.avif`, `${stem}-144.webp`]);
   });
 
   it.each([

@@ -31,6 +31,10 @@ function srcsetOf(stem: string, format: PortraitFormat, large: boolean): string 
   return large ? `${small} 1x, ${stem}-288.${format} 2x` : small;
 }
 
+// The small size without the hero's name in the bottom band, for a tile that lays its own name
+// strip there. Only as AVIF: the WebP with the name serves the views without it, under the strip.
+const tileOf = (stem: string): string => `${stem}-tile.avif`;
+
 /**
  * A hero's portrait at the sizes the screens draw, AVIF where the view shows it: the one built
  * into the app, or the one the embedded cloud drew. Any other portrait its document names (a
@@ -71,6 +75,8 @@ export class HeroPortraitComponent {
    * file already serves a sharp screen): sharp screens then get the 288 px file.
    */
   readonly large = input(false);
+  /** Under a name strip of its user's own, which covers the portrait's bottom band. */
+  readonly tile = input(false);
   /** On the first screen: loaded at once, not when scrolled to. */
   readonly eager = input(false);
   /** The first screen's largest pictures: fetched before the rest. */
@@ -82,7 +88,10 @@ export class HeroPortraitComponent {
     return hero ? sizedPortraitStem(hero) : undefined;
   });
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
-  protected readonly avifSrcset = computed(() => srcsetOf(this.sized() ?? '', 'avif', this.large()));
+  protected readonly avifSrcset = computed(() => {
+    const stem = this.sized() ?? '';
+    return this.tile() && !this.large() ? tileOf(stem) : srcsetOf(stem, 'avif', this.large());
+  });
   // Without AVIF the small WebP is the image's own source; only a large one needs a set.
   protected readonly webpSrcset = computed(() => (this.large() ? srcsetOf(this.sized() ?? '', 'webp', true) : null));
   protected readonly cachePath = computed(() => {
