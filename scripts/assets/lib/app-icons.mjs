@@ -23,4 +23,7 @@ export const touchIcons = [57, 60, 72, 76, 114, 120, 144, 152, 180].map((size) =
 
 export const favicons = [16, 32, 96].map((size) => ({ file: `favicon-${size}.png`, size }));
 
+// The logo the side menu shows at 48 px, for screens up to 2×: a tenth of the launcher PNG's bytes.
+export const menuLogo = { file: 'logo-96.webp', size: 96 };
+
 export const mimeType = (file) => (file.endsWith('.jpg') ? 'image/jpeg' : 'image/png');

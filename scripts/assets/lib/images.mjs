@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { favicons, ICONS_DIR, launcherIcons, touchIcons } from './app-icons.mjs';
+import { favicons, ICONS_DIR, launcherIcons, menuLogo, touchIcons } from './app-icons.mjs';
 import { renderShareBanner } from './banner.mjs';
 import { glyphPath } from './glyph-sources.mjs';
 import { sourcesDir } from './paths.mjs';
@@ -20,7 +20,7 @@ const pictures = [
 
 export async function writeImages(out, { icomoon, exoFiles }) {
   const logo = await readFile(path.join(sourcesDir, 'logo.svg'));
-  for (const icon of [...launcherIcons, ...touchIcons, ...favicons]) {
+  for (const icon of [...launcherIcons, ...touchIcons, ...favicons, menuLogo]) {
     await out.binary(`${ICONS_DIR}/${icon.file}`, await renderSvg(logo, icon.file, icon.size));
   }
   for (const picture of pictures) {

@@ -11,10 +11,11 @@ export async function rasterize(svg, width, height = width) {
   return sharp(input, { density }).resize(width, height, { fit: 'fill' });
 }
 
-/** Encodes by the target file's type: a palette PNG, or a JPEG flattened on the app's backdrop. */
+/** Encodes by the target file's type: a palette PNG, a WebP, or a JPEG flattened on the app's backdrop. */
 export function encodeFor(file, image) {
   if (file.endsWith('.jpg'))
     return image.flatten({ background: BACKDROP }).jpeg({ quality: 88, mozjpeg: true }).toBuffer();
+  if (file.endsWith('.webp')) return image.webp({ quality: 85, effort: 6 }).toBuffer();
   if (file.endsWith('.png')) {
     return image
       .png({ compressionLevel: 9, adaptiveFiltering: true, palette: true, quality: 100, effort: 10 })

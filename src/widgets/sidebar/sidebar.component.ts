@@ -12,7 +12,8 @@ import { QxIconComponent } from '../qx-icon/qx-icon.component';
   imports: [MainNavComponent, QxDisclaimerComponent, QxIconComponent, IonButton],
   template: `<main-nav template="list" />
     <qx-disclaimer class="sidebar-disclaimer" spaced="true" theme="blue" title="Do you like this app ?">
-      <img class="sidebar-logo" src="./assets/icons/icon-192.png" alt="" width="48" height="48" />
+      <!-- Lazy: on a phone the menu stays hidden until opened. -->
+      <img class="sidebar-logo" src="./assets/icons/logo-96.webp" alt="" width="48" height="48" loading="lazy" />
       <ion-button class="sidebar-support" expand="block" (click)="navigateTo('donation')"
         >Support the app&nbsp;<qx-icon font="icomoon" name="heart"
       /></ion-button>
