@@ -1,20 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { databaseFileIn, openDatabase } from './database';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
 import { DocumentTable } from './documents';
 import { parseDocumentPath } from './paths';
-import { DOCUMENTS_BY_PATH } from '../testing/old-schemas';
+import { DOCUMENTS_BY_PATH, freshDatabaseFiles } from '../testing/database-files';
 
-const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-const freshFile = (): string => {
-  const dir = mkdtempSync(join(tmpdir(), 'vantrel-docs-'));
-  dirs.push(dir);
-  return databaseFileIn(dir);
-};
+const freshFile = freshDatabaseFiles();
 
 const stored = [
   { path: 'games/hots/heroes/valla', data: '{"slug":"valla"}' },

@@ -1,19 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { databaseFileIn, openDatabase } from './database';
-import { DOCUMENTS_BY_PATH } from '../testing/old-schemas';
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from './database';
+import { DOCUMENTS_BY_PATH, freshDatabaseFiles } from '../testing/database-files';
 import { WRITE_ID_GENERATION_MS, WriteIdTable } from './write-ids';
 
-const dirs: string[] = [];
-afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })));
-const freshFile = (): string => {
-  const dir = mkdtempSync(join(tmpdir(), 'vantrel-ids-'));
-  dirs.push(dir);
-  return databaseFileIn(dir);
-};
+const freshFile = freshDatabaseFiles();
 
 const WEEK = WRITE_ID_GENERATION_MS;
 const start = 100 * WEEK;
