@@ -3,6 +3,7 @@ import { basename, join, relative, sep } from 'node:path';
 import type { Cloud, WriteRequest } from './cloud';
 import { ADMIN } from './rules';
 import { readMeta, writeMeta, type Db } from './store/database';
+import { compareTexts } from './store/order';
 import { parseDocumentPath } from './store/paths';
 
 const SEEDED_KEY = 'seeded_at';
@@ -109,7 +110,8 @@ function readJson(file: string): unknown {
 function jsonFilesUnder(dir: string, recursive = true): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir, { withFileTypes: true })
-    .sort((a, b) => a.name.localeCompare(b.name))
+    // The same order on every machine, whatever its locale (and no collation tables to load).
+    .sort((a, b) => compareTexts(a.name, b.name))
     .flatMap((entry) => {
       const full = join(dir, entry.name);
       if (entry.isDirectory()) return recursive ? jsonFilesUnder(full) : [];
