@@ -109,12 +109,14 @@ function readJson(file: string): unknown {
 
 function jsonFilesUnder(dir: string, recursive = true): string[] {
   if (!existsSync(dir)) return [];
-  return readdirSync(dir, { withFileTypes: true })
-    // The same order on every machine, whatever its locale (and no collation tables to load).
-    .sort((a, b) => compareTexts(a.name, b.name))
-    .flatMap((entry) => {
-      const full = join(dir, entry.name);
-      if (entry.isDirectory()) return recursive ? jsonFilesUnder(full) : [];
-      return entry.isFile() && entry.name.endsWith('.json') ? [full] : [];
-    });
+  return (
+    readdirSync(dir, { withFileTypes: true })
+      // The same order on every machine, whatever its locale (and no collation tables to load).
+      .sort((a, b) => compareTexts(a.name, b.name))
+      .flatMap((entry) => {
+        const full = join(dir, entry.name);
+        if (entry.isDirectory()) return recursive ? jsonFilesUnder(full) : [];
+        return entry.isFile() && entry.name.endsWith('.json') ? [full] : [];
+      })
+  );
 }
