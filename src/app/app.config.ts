@@ -1,7 +1,6 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideEnvironmentInitializer } from '@angular/core';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, withHashLocation } from '@angular/router';
 import { mdTransitionAnimation } from '@ionic/core/components';
-import { addIcons } from 'ionicons';
 
 import { provideCloud } from '../services/cloud/provide-cloud';
 import { provideLocalStore } from '../services/local-store.provider';
@@ -9,7 +8,6 @@ import { provideDeviceLanguage } from '../services/platform/device-language.faca
 import { provideTranslations } from '../services/provide-translations';
 import { routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
-import { TOOLKIT_ICONS } from './toolkit-icons.generated';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +18,5 @@ export const appConfig: ApplicationConfig = {
     provideDeviceLanguage(),
     provideCloud(),
     provideTranslations(),
-    provideEnvironmentInitializer(() => addIcons(TOOLKIT_ICONS)),
   ],
 };

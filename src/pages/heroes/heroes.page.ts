@@ -4,12 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { funnel } from 'ionicons/icons';
 import { Observable, map } from 'rxjs';
 
@@ -23,6 +21,7 @@ import { UserFlagsOwnedProvider } from '../../services/user-flags-owned.provider
 import { HeroPortraitComponent } from '../../widgets/hero-portrait/hero-portrait.component';
 import { QxDisclaimerComponent } from '../../widgets/qx-disclaimer/qx-disclaimer.component';
 import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
+import { QxSvgIconComponent } from '../../widgets/qx-svg-icon/qx-svg-icon.component';
 import {
   FILTER_GROUPS,
   FILTER_KEYS,
@@ -45,7 +44,7 @@ const slugSet = (slugs$: Observable<readonly string[]>) =>
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
+    QxSvgIconComponent,
     IonContent,
     TranslatePipe,
     QxIconComponent,
@@ -65,6 +64,7 @@ export class HeroesPage {
   /** A phone's first screen shows about seven rows of six; the first row paints first. */
   protected readonly eagerPortraits = 42;
   protected readonly priorityPortraits = 6;
+  protected readonly filterIcon = funnel;
 
   readonly heroes = toSignal(inject(HeroProvider).heroes$, { initialValue: [] });
   readonly freeHeroes = slugSet(
@@ -80,7 +80,6 @@ export class HeroesPage {
   readonly showFilterState = signal(this.ls.get<unknown>(FILTER_KEYS.show) === true);
 
   constructor() {
-    addIcons({ funnel });
     // Another tab of the app changing the filters changes them here too.
     for (const axis of ['franchise', 'role'] as const) {
       this.ls

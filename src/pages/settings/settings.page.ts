@@ -32,6 +32,7 @@ import { QxIconComponent } from '../../widgets/qx-icon/qx-icon.component';
 import { SupportDonationComponent } from './support/support-donation.component';
 import { SupportOtherComponent } from './support/support-other.component';
 import { SUPPORT_ADDRESSES } from './support/support-addresses';
+import { TOOLKIT_ICONS } from '../../app/toolkit-icons.generated';
 
 export type SettingsSegment = 'settings' | 'donation' | 'other';
 
@@ -101,7 +102,8 @@ export class SettingsPage {
   readonly webSiteUrl = environment.webSiteUrl;
 
   constructor() {
-    addIcons({ download });
+    // The notification types show the app's own icons, registered where they are used.
+    addIcons({ ...TOOLKIT_ICONS, download });
     if (this.native && this.platform.name() === 'ios') void this.askForRotationNotifications();
   }
 

@@ -1,8 +1,9 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { contact, grid, icoRotation, list, settings } from '../../app/toolkit-icons.generated';
 import { NavProvider } from '../../services/nav.provider';
+import { QxSvgIconComponent } from '../qx-svg-icon/qx-svg-icon.component';
 
 /**
  * The main menu, as the side list ("list") or the bottom tab bar ("tabs"). Both are plain buttons:
@@ -13,9 +14,12 @@ const LOOKS: Record<string, { bar: string; item: string; title: string }> = {
   tabs: { bar: 'qx-tabbar qx-tabbar--main', item: 'qx-tab-button has-title has-icon', title: 'qx-tab-button-title' },
 };
 
+// The menu's icons by the names its entries give, drawn inline: the menu is on the first screen.
+const MENU_ICONS: Readonly<Record<string, string>> = { contact, grid, 'ico-rotation': icoRotation, list, settings };
+
 @Component({
   selector: 'main-nav',
-  imports: [AsyncPipe, TranslatePipe, IonIcon],
+  imports: [AsyncPipe, TranslatePipe, QxSvgIconComponent],
   templateUrl: './main-nav.component.html',
   styleUrl: './main-nav.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,6 +32,7 @@ export class MainNavComponent {
   protected readonly look = computed(() => LOOKS[this.template()]);
   readonly activePage$ = this.nav.getActivePage();
   readonly menu$ = this.nav.menu$;
+  protected readonly icons = MENU_ICONS;
 
   navigateTo(page: string): void {
     this.nav.setActivePage(page);
