@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
 
 const SVG_DATA_URL = 'data:image/svg+xml;utf8,';
 
@@ -7,12 +6,13 @@ const SVG_DATA_URL = 'data:image/svg+xml;utf8,';
  * An icon drawn inline, for the first screen's few icons (the menu, the filter button): the
  * toolkit's icon element would bring its own component runtime into the first download.
  * `icon` is an SVG data URL as the icon tables of the app and of ionicons export them: built-in
- * markup, never outside input, which is why it may skip sanitising.
+ * markup, never outside input, which is why it goes in as it is (Angular's sanitiser would only
+ * add its own weight to the first download).
  */
 @Component({
   selector: 'qx-svg-icon',
   template: '',
-  host: { 'aria-hidden': 'true', '[innerHTML]': 'markup()' },
+  host: { 'aria-hidden': 'true' },
   styles: `
     :host {
       display: inline-block;
@@ -32,10 +32,11 @@ const SVG_DATA_URL = 'data:image/svg+xml;utf8,';
 export class QxSvgIconComponent {
   readonly icon = input.required<string>();
 
-  private readonly sanitizer = inject(DomSanitizer);
-  protected readonly markup = computed<SafeHtml>(() => {
-    const icon = this.icon();
-    const svg = icon.startsWith(SVG_DATA_URL) ? icon.slice(SVG_DATA_URL.length) : '';
-    return this.sanitizer.bypassSecurityTrustHtml(svg);
-  });
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => {
+      const icon = this.icon();
+      host.innerHTML = icon.startsWith(SVG_DATA_URL) ? icon.slice(SVG_DATA_URL.length) : '';
+    });
+  }
 }
