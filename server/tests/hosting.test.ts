@@ -23,6 +23,7 @@ for (const [path, content] of Object.entries({
   'main-ABCD2345.js.br': brotliCompressSync(SCRIPT),
   'service-worker.js': 'self.addEventListener("fetch", () => {})',
   'assets/i18n-free/flag.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  'assets/i18n-free/flag.png': 'picture',
 })) {
   mkdirSync(dirname(join(appDir, path)), { recursive: true });
   writeFileSync(join(appDir, path), content);
@@ -34,6 +35,16 @@ describe('the built app', () => {
     server = await startTestServer({ env: { VANTREL_APP_DIR: appDir } });
   });
   afterAll(() => server.stop());
+
+  it.each([
+    ['/', 'no-referrer'],
+    ['/main-ABCD2345.js', 'no-referrer'],
+    ['/assets/i18n-free/flag.svg', 'no-referrer'],
+    ['/assets/i18n-free/flag.png', null],
+  ])('sends %s with the referrer policy %s', async (path, policy) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect([response.status, response.headers.get('referrer-policy')]).toEqual([200, policy]);
+  });
 
   it.each([
     ['/', 'no-cache', 'text/html'],
@@ -88,6 +99,8 @@ describe('the built app', () => {
     const picture = await fetch(`${server.url}/images/wikibase/icon/abilities/storm_ui_icon_test.png`);
     expect([picture.status, await picture.text()]).toEqual([200, 'picture']);
     expect(picture.headers.get('cache-control')).toBe('public, max-age=86400');
+    // A picture makes no requests of its own: a referrer policy on it would only add bytes.
+    expect(picture.headers.get('referrer-policy')).toBeNull();
     for (const escape of ['%2e%2e/admin-key', '..%2fadmin-key', '..%2f..%2fserver.json']) {
       expect([403, 404]).toContain((await fetch(`${server.url}/images/${escape}`)).status);
     }
