@@ -16,7 +16,7 @@ import { createOutput } from './lib/output.mjs';
 import { assetsScriptDir } from './lib/paths.mjs';
 import { writePortraits } from './lib/portraits.mjs';
 import { writeSkillIcons } from './lib/skill-icons.mjs';
-import { loadToolkitIcons, renderToolkitIconsModule } from './lib/toolkit-icons.mjs';
+import { loadToolkitIcons, renderMenuIconsModule, renderToolkitIconsModule } from './lib/toolkit-icons.mjs';
 
 const FONTS_DIR = 'src/assets/fonts';
 
@@ -45,6 +45,7 @@ export async function generate({ root, images = true } = {}) {
   const stylesheetFonts = [heroes, icomoon].map((font) => ({ ...font, url: `../assets/fonts/${font.name}.woff2` }));
   await out.text('src/theme/icon-fonts.scss', renderIconFontStyles(stylesheetFonts, toolkitIcons));
   await out.text('src/app/toolkit-icons.generated.ts', renderToolkitIconsModule(toolkitIcons));
+  await out.text('src/app/menu-icons.generated.ts', renderMenuIconsModule(toolkitIcons));
   await writeExo(out);
   await out.text('src/manifest.webmanifest', renderManifest());
   if (images) {

@@ -1,7 +1,7 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { contact, grid, icoRotation, list, settings } from '../../app/toolkit-icons.generated';
+import { MENU_ICONS } from '../../app/menu-icons.generated';
 import { NavProvider } from '../../services/nav.provider';
 import { QxSvgIconComponent } from '../qx-svg-icon/qx-svg-icon.component';
 
@@ -13,9 +13,6 @@ const LOOKS: Record<string, { bar: string; item: string; title: string }> = {
   list: { bar: 'qxMenu', item: 'qxMenu-item', title: 'qxMenu-item-title' },
   tabs: { bar: 'qx-tabbar qx-tabbar--main', item: 'qx-tab-button has-title has-icon', title: 'qx-tab-button-title' },
 };
-
-// The menu's icons by the names its entries give, drawn inline: the menu is on the first screen.
-const MENU_ICONS: Readonly<Record<string, string>> = { contact, grid, 'ico-rotation': icoRotation, list, settings };
 
 @Component({
   selector: 'main-nav',
@@ -32,6 +29,7 @@ export class MainNavComponent {
   protected readonly look = computed(() => LOOKS[this.template()]);
   readonly activePage$ = this.nav.getActivePage();
   readonly menu$ = this.nav.menu$;
+  // Drawn inline: the menu is on the first screen.
   protected readonly icons = MENU_ICONS;
 
   navigateTo(page: string): void {

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { funnel } from 'ionicons/icons';
 
-import { grid } from '../../app/toolkit-icons.generated';
+import { MENU_ICONS } from '../../app/menu-icons.generated';
 import { QxSvgIconComponent } from './qx-svg-icon.component';
 
 describe('qx-svg-icon', () => {
   it.each([
     ["an ionicons icon (single quotes, the toolkit's class)", funnel, 1],
-    ['one of our own tables', grid, 1],
+    ['one of our own tables', MENU_ICONS['grid'], 1],
     ['a name rather than a drawing', 'funnel', 0],
     ['a picture address', 'https://icons.test/funnel.svg', 0],
   ])('draws %s inline, hidden from assistive technology', async (_case, icon, drawings) => {
