@@ -35,7 +35,7 @@ describe('main menu', () => {
     ]);
     expect(await page.locator('ion-menu ion-title').innerText()).toBe('Vantrel');
     // The app's own toolkit icon keeps its glyph's size beside the menu's other icons.
-    const rotationIcon = page.locator('ion-menu .qxMenu-item[data-page="rotation"] ion-icon');
+    const rotationIcon = page.locator('ion-menu .qxMenu-item[data-page="rotation"] qx-svg-icon');
     expect(await rotationIcon.evaluate((icon) => getComputedStyle(icon).fontSize)).toBe('22px');
     expect(await page.locator('.qxMenu-item.isActive').getAttribute('data-page')).toBe('heroes');
     expect(await tabButtons(page).first().isVisible()).toBe(false);

@@ -40,7 +40,11 @@ export function renderIconFontStyles(fonts, toolkitIcons) {
   const sizes = [...new Set(toolkitIcons.drawn.map((icon) => icon.size))].sort((a, b) => a - b);
   for (const size of sizes) {
     const icons = toolkitIcons.drawn.filter((icon) => icon.size === size);
-    const selectors = icons.flatMap((icon) => icon.names.map((name) => `ion-icon[name='${name}']`));
+    // The toolkit's element by any name it takes; the app's inline icon (the menu's) by the base one.
+    const selectors = icons.flatMap((icon) => [
+      ...icon.names.map((name) => `ion-icon[name='${name}']`),
+      `qx-svg-icon[name='${icon.name}']`,
+    ]);
     lines.push(`${selectors.join(',\n')} {`, `  font-size: ${size}px !important;`, '}', '');
   }
   return lines.join('\n');
