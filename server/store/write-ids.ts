@@ -12,15 +12,16 @@ const generationAt = (time: number): number => Math.floor(time / WRITE_ID_GENERA
 
 /** The write ids applied per account, so a write resent after a lost acknowledgement is applied once. */
 export class WriteIdTable {
+  private readonly inGeneration;
   private readonly insertIfNew;
   private readonly prune;
 
   constructor(db: Db) {
+    // Two plain statements: one INSERT … SELECT that reads its own table would go through a
+    // temporary table on every write.
+    this.inGeneration = db.prepare('SELECT 1 FROM write_ids WHERE generation = ? AND account = ? AND write_id = ?');
     this.insertIfNew = db.prepare(
-      `INSERT INTO write_ids (generation, account, write_id)
-       SELECT ?, ?, ? WHERE NOT EXISTS
-         (SELECT 1 FROM write_ids WHERE generation = ? AND account = ? AND write_id = ?)
-       ON CONFLICT DO NOTHING`,
+      'INSERT INTO write_ids (generation, account, write_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     );
     this.prune = db.prepare('DELETE FROM write_ids WHERE generation < ?');
   }
@@ -31,7 +32,8 @@ export class WriteIdTable {
    */
   claim(account: string, writeId: string, now = Date.now()): boolean {
     const generation = generationAt(now);
-    return this.insertIfNew.run(generation, account, writeId, generation - 1, account, writeId).changes === 1;
+    if (this.inGeneration.get(generation - 1, account, writeId) !== undefined) return false;
+    return this.insertIfNew.run(generation, account, writeId).changes === 1;
   }
 
   /** Drops the generations a lookup at `now` no longer checks; returns how many ids went. */
