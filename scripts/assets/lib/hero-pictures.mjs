@@ -10,6 +10,7 @@ import {
   TILE,
   accentsBySlug,
   encodePortrait,
+  encodeTile,
   renderPortrait,
 } from './portraits.mjs';
 import { describeIcons, renderSkillIcon } from './skill-icons.mjs';
@@ -43,7 +44,7 @@ export async function withHeroPictureDrawer(work) {
             files.set(`${hero.slug}-${width}.${format}`, await encodePortrait(drawn, width, format));
         }
         const unnamed = await renderPortrait(hero, look, heroGlyphs, exoFiles, { named: false });
-        files.set(`${hero.slug}-${TILE}.avif`, await encodePortrait(unnamed, 144, 'avif'));
+        files.set(`${hero.slug}-${TILE}.avif`, await encodeTile(unnamed));
         portraits.set(hero.slug, files);
       }
       const described = describeIcons(heroes, style, franchises, symbols);

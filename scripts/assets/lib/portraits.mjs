@@ -23,6 +23,8 @@ export const portraitFile = (slug, width, format = 'webp') => `${PORTRAITS_DIR}/
 // take the small size without the name drawn in, which would only show through the strip.
 export const TILE = 'tile';
 export const tileFile = (slug) => `${PORTRAITS_DIR}/${slug}-${TILE}.avif`;
+/** The grid's tile: 144 px AVIF, a notch below the profile's quality, where the difference does not show. */
+export const encodeTile = (unnamed) => encodePortrait(unnamed, 144, 'avif', 38);
 
 // the size of the placeholder portrait: 144 × 200 on the hero screen, twice that for sharp screens
 export const PORTRAIT = { width: 288, height: 400 };
@@ -49,15 +51,14 @@ export async function writePortraits(out, { heroes, heroGlyphs, exoFiles }) {
         await out.binary(portraitFile(hero.slug, width, format), await encodePortrait(drawn, width, format));
     }
     const unnamed = await renderPortrait(hero, look, heroGlyphs, exoFiles, { named: false });
-    await out.binary(tileFile(hero.slug), await encodePortrait(unnamed, 144, 'avif'));
+    await out.binary(tileFile(hero.slug), await encodeTile(unnamed));
   }
 }
 
 /** A drawn portrait at one of the widths the screens draw, as AVIF or WebP. */
-export function encodePortrait(drawn, width, format) {
+export function encodePortrait(drawn, width, format, quality = QUALITY[format][width]) {
   const height = Math.round((width * H) / W);
   const image = sharp(drawn).resize(width, height);
-  const quality = QUALITY[format][width];
   return (format === 'avif' ? image.avif({ quality, effort: 2 }) : image.webp({ quality, effort: 6 })).toBuffer();
 }
 
