@@ -23,7 +23,8 @@ const WRITER_SOCKETS = 50;
 const WRITES_PER_WRITER = 600;
 /** One write at a time per socket, and a few at once as the app sends its queued writes. */
 const WRITE_WINDOWS = [1, 8];
-const THROUGHPUT_TURNS = 3;
+/** Each comparison is taken in this many turns, cloud then floor, against drift in the machine's load. */
+const TURNS = 3;
 const WARM_UP_WRITES_PER_WRITER = 40;
 const IDLE_SOCKETS = 5_000;
 /** Long enough for V8's memory reducer, which starts a few seconds after allocation calms down. */
@@ -78,8 +79,14 @@ async function main(): Promise<void> {
       target: { ratio: 1.25, higherIsBetter: false },
     });
     for (const listeners of [1, 1_000]) {
-      const [real, bare] = [await snapshotLatency(cloud, listeners), await snapshotLatency(floor, listeners)];
-      const name = `write → snapshot, ${formatCount(listeners)} listener(s)`;
+      // In turns as the write rates below; each figure is over the samples of all its turns.
+      const [cloudSamples, floorSamples]: number[][] = [[], []];
+      for (let turn = 0; turn < TURNS; turn++) {
+        for (const sample of await snapshotLatency(cloud, listeners, turn)) cloudSamples.push(sample);
+        for (const sample of await snapshotLatency(floor, listeners, turn)) floorSamples.push(sample);
+      }
+      const [real, bare] = [latencies(cloudSamples), latencies(floorSamples)];
+      const name = `write → snapshot, ${formatCount(listeners)} listener(s), ${TURNS} × ${LATENCY_WRITES} writes`;
       rows.push({ name: `${name}, p50`, unit: 'ms', cloud: real.p50, floor: bare.p50 });
       rows.push({
         name: `${name}, p99`,
@@ -93,7 +100,7 @@ async function main(): Promise<void> {
       // Taken in turns, cloud then floor, and the median of each kept: a machine that gets busier
       // or quieter during the run weighs on both alike.
       const [cloudRuns, floorRuns]: ThroughputRun[][] = [[], []];
-      for (let turn = 0; turn < THROUGHPUT_TURNS; turn++) {
+      for (let turn = 0; turn < TURNS; turn++) {
         cloudRuns.push(await writeThroughput(cloud, window, turn));
         floorRuns.push(await writeThroughput(floor, window, turn));
       }
@@ -213,11 +220,16 @@ async function authed(target: Target): Promise<WebSocket> {
 }
 
 /** One writer sets a probe document over and over; every listener of the collection times each snapshot. */
-async function snapshotLatency(target: Target, listenerCount: number): Promise<{ p50: number; p99: number }> {
+const latencies = (samples: readonly number[]): { p50: number; p99: number } => ({
+  p50: percentile(samples, 0.5),
+  p99: percentile(samples, 0.99),
+});
+
+async function snapshotLatency(target: Target, listenerCount: number, turn: number): Promise<number[]> {
   const collection = `${target.userRoot}/latency${listenerCount}`;
   const writer = await authed(target);
   let writeCounter = 0;
-  const nextId = (): string => `BenchLatencyWriter-${listenerCount}-${++writeCounter}`;
+  const nextId = (): string => `BenchLatencyWriter-${listenerCount}t${turn}-${++writeCounter}`;
   // A few builds beside the probe, like a player's builds of one hero.
   for (let i = 0; i < 10; i++) {
     await request(writer, {
@@ -254,7 +266,7 @@ async function snapshotLatency(target: Target, listenerCount: number): Promise<{
     await withTimeout(delivered, 10_000, `snapshot ${seq} did not reach every listener`);
   }
   closeAll([writer, ...listeners]);
-  return { p50: percentile(samples, 0.5), p99: percentile(samples, 0.99) };
+  return samples;
 }
 
 interface ThroughputRun {
