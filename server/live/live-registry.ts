@@ -115,7 +115,7 @@ export class LiveRegistry {
     if (!existing) this.documents.set(current.path, current);
     current.listeners.add(listener);
     metrics.listenAdded();
-    send(listener, current.body, Number.POSITIVE_INFINITY);
+    send(listener, current.body, this.limits.deflateMinBytes);
     return this.documentUnwatch(current, listener);
   }
 
@@ -180,7 +180,7 @@ export class LiveRegistry {
       if (document) {
         listened = true;
         document.body = documentBody(change.json);
-        for (const listener of document.listeners) send(listener, document.body, Number.POSITIVE_INFINITY);
+        for (const listener of document.listeners) send(listener, document.body, this.limits.deflateMinBytes);
       }
       this.changeLog.record(change.path.parent, change.path.id);
       const group = byCollection.get(change.path.parent);

@@ -94,25 +94,38 @@ describe('a collection listen that takes changes', () => {
 });
 
 describe('deflated frames', () => {
-  it('go to listens that take them once a frame is big, the same bytes for each; small frames stay text', async () => {
-    const { session, socket, builds } = await signedIn();
-    const other = await openSocket(server.wsUrl, session);
-    for (const watcher of [socket, other]) {
-      watcher.send({ op: 'listen', id: 'd', path: builds, orderBy: 'order', changes: true, deflate: true });
-      await frameFor(watcher, 'd');
-    }
-    await set(socket, `${builds}/small`, { name: 'small', order: 0 });
-    for (const watcher of [socket, other]) expect((await frameFor(watcher, 'd')).deflated).toBeUndefined();
+  const description = 'A talent that does a great deal of damage to every enemy nearby. '.repeat(200);
+  it.each([
+    {
+      kind: 'collection',
+      listen: (builds: string) => ({ path: builds, orderBy: 'order', changes: true }),
+      bigFrame: { op: 'changes', changes: [{ id: 'big', data: { name: 'big', order: 1, description } }] },
+    },
+    {
+      kind: 'document',
+      listen: (builds: string) => ({ path: `${builds}/big` }),
+      bigFrame: { op: 'snapshot', exists: true, data: { name: 'big', order: 1, description } },
+    },
+  ])(
+    'go to $kind listens that take them once a frame is big, the same bytes for each; small frames stay text',
+    async ({ listen, bigFrame }) => {
+      const { session, socket, builds } = await signedIn();
+      const other = await openSocket(server.wsUrl, session);
+      for (const watcher of [socket, other]) {
+        watcher.send({ op: 'listen', id: 'd', ...listen(builds), deflate: true });
+        await frameFor(watcher, 'd');
+      }
+      await set(socket, `${builds}/big`, { name: 'small', order: 0 });
+      for (const watcher of [socket, other]) expect((await frameFor(watcher, 'd')).deflated).toBeUndefined();
 
-    const description = 'A talent that does a great deal of damage to every enemy nearby. '.repeat(200);
-    await set(socket, `${builds}/big`, { name: 'big', order: 1, description });
-    const [mine, theirs] = [await frameFor(socket, 'd'), await frameFor(other, 'd')];
-    expect(mine).toMatchObject({ op: 'changes', deflated: true });
-    expect(mine['changes']).toEqual([{ id: 'big', data: { name: 'big', order: 1, description } }]);
-    expect(theirs['changes']).toEqual(mine['changes']);
-    // Repetitive text: the deflated frame is a small part of the plain one.
-    expect(other.bytesReceived).toBeLessThan(description.length / 4);
-  });
+      await set(socket, `${builds}/big`, { name: 'big', order: 1, description });
+      const [mine, theirs] = [await frameFor(socket, 'd'), await frameFor(other, 'd')];
+      expect(mine).toMatchObject({ ...bigFrame, deflated: true });
+      expect(theirs).toEqual(mine);
+      // Repetitive text: the deflated frame is a small part of the plain one.
+      expect(other.bytesReceived).toBeLessThan(description.length / 4);
+    },
+  );
 });
 
 describe('bulk writes', () => {

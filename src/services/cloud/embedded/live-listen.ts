@@ -43,15 +43,15 @@ export class LiveListen {
   }
 
   /**
-   * A collection listen takes changes rather than whole snapshots, resumes from the version it
-   * holds, and takes compressed frames where this client can inflate them.
+   * Any listen takes compressed frames where this client can inflate them; a collection listen
+   * also takes changes rather than whole snapshots and resumes from the version it holds.
    */
   listenFrame(id: string, inflates: boolean): object {
     const frame: Record<string, unknown> = { op: 'listen', id, path: this.path };
     if (this.orderBy !== undefined) frame['orderBy'] = this.orderBy;
+    if (inflates) frame['deflate'] = true;
     if (this.kind === 'collection') {
       frame['changes'] = true;
-      if (inflates) frame['deflate'] = true;
       if (this.version !== undefined && this.base !== undefined) frame['since'] = this.version;
     }
     return frame;
