@@ -180,6 +180,7 @@ describe('images', () => {
     ]),
     ...[16, 32, 96].map((size) => [`src/assets/icons/favicon-${size}.png`, 'png', size, size]),
     ['src/assets/icons/logo-96.webp', 'webp', 96, 96],
+    ['src/assets/icons/favicon.svg', 'svg', 512, 512],
     ['src/assets/images/fb-share-banner.jpg', 'jpeg', 1600, 850],
     ['src/assets/images/portrait.jpg', 'jpeg', 288, 400],
     ['src/assets/images/skill.jpg', 'jpeg', 64, 64],

@@ -23,6 +23,8 @@ export async function writeImages(out, { icomoon, exoFiles }) {
   for (const icon of [...launcherIcons, ...touchIcons, ...favicons, menuLogo]) {
     await out.binary(`${ICONS_DIR}/${icon.file}`, await renderSvg(logo, icon.file, icon.size));
   }
+  // Browsers that draw an SVG tab icon take the drawing itself: a quarter of the 32 px PNG's bytes.
+  await out.text(`${ICONS_DIR}/favicon.svg`, logo.toString('utf8'));
   for (const picture of pictures) {
     const svg = withGlyphs(await readFile(path.join(sourcesDir, picture.source), 'utf8'), icomoon);
     await out.binary(
