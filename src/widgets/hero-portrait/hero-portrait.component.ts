@@ -31,8 +31,8 @@ function srcsetOf(stem: string, format: PortraitFormat, large: boolean): string 
   return large ? `${small} 1x, ${stem}-288.${format} 2x` : small;
 }
 
-// The small size without the hero's name in the bottom band, for a tile that lays its own name
-// strip there. Only as AVIF: the WebP with the name serves the views without it, under the strip.
+// The small size without the hero's name in the bottom band, for a tile that shows the name
+// itself. Only as AVIF: the WebP with the name serves the views without it.
 const tileOf = (stem: string): string => `${stem}-tile.avif`;
 
 /**
@@ -75,7 +75,10 @@ export class HeroPortraitComponent {
    * file already serves a sharp screen): sharp screens then get the 288 px file.
    */
   readonly large = input(false);
-  /** Under a name strip of its user's own, which covers the portrait's bottom band. */
+  /**
+   * Drawn without the hero's name, which the user shows itself in the player's language (a strip
+   * over the bottom band, or a line under the portrait).
+   */
   readonly tile = input(false);
   /** On the first screen: loaded at once, not when scrolled to. */
   readonly eager = input(false);

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { Hero } from '../../records';
 import { FileStorageProvider } from '../../services/file-storage.provider';
 import { HeroProvider } from '../../services/hero.provider';
+import { HeroPortraitComponent } from '../hero-portrait/hero-portrait.component';
 import { QxHeroesSliderComponent, addressNaming } from './qx-heroes-slider.component';
 import { SliderScroller } from './slider-scroll';
 
@@ -60,6 +62,21 @@ describe('qx-heroes-slider', () => {
     await deliver(named('a', 'b', 'c'));
     expect(slider.heroWidth()).toBe(72);
     expect(slider.heroesWidth()).toBe(216);
+  });
+
+  it("names each hero in the list's language, over a portrait drawn without its own name", async () => {
+    const { fixture, deliver } = await setup();
+    await deliver([new Hero({ slug: 'valla', name: 'Валла' }), new Hero({ slug: 'jaina', name: '제이나' })]);
+    const element = fixture.nativeElement as HTMLElement;
+    expect([...element.querySelectorAll('.qxHeroesSlider-name')].map((name) => name.textContent)).toEqual([
+      'Валла',
+      '제이나',
+    ]);
+    const portraits = fixture.debugElement.queryAll(By.directive(HeroPortraitComponent));
+    expect(portraits.map((portrait) => (portrait.componentInstance as HeroPortraitComponent).tile())).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('ignores a list whose first hero has no name, keeping the one before', async () => {
