@@ -275,12 +275,13 @@ describe.skipIf(!existsSync(HERO_DATA))('imported catalogue', () => {
         .toBe(korean['anduin']!.name);
       expect(await page.locator('page-hero-profile .qxHeroProfile-title').innerText()).toBe('스톰윈드의 국왕');
       expect(await page.locator('page-hero-profile .qxHeroProfile-cost').count()).toBe(0);
-      // The drawn portrait at the size a 1× screen needs, as AVIF, as a built-in one would be.
+      // The drawn portrait at the size a 1× screen needs, as AVIF and without the drawn name (the
+      // screen names the hero in Korean), as a built-in one would be.
       const portraitDrawn = () =>
         page
           .locator('page-hero-profile hero-portrait img')
           .evaluate((img) => (img as HTMLImageElement).naturalWidth === 144 && (img as HTMLImageElement).currentSrc);
-      await expect.poll(portraitDrawn).toMatch(/\/images\/portraits\/anduin-144\.avif$/);
+      await expect.poll(portraitDrawn).toMatch(/\/images\/portraits\/anduin-tile\.avif$/);
       await page.waitForLoadState('networkidle');
       await shoot(page, 'anduin-profile-ko');
 

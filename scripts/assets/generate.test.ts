@@ -254,9 +254,14 @@ describe('hero pictures', () => {
         // The AVIF is what most views load: it must be the smaller one.
         if (sizes[0] >= sizes[1]) wrong.push(`${slug}-${width}: the AVIF is not smaller than the WebP`);
       }
-      const tile = `src/assets/images/portraits/${slug}-tile.avif`;
-      const shape = await shapeOf(tile).catch(() => 'missing');
-      if (shape !== 'heif 144x200') wrong.push(`${tile}: ${shape}`);
+      for (const [name, width, height] of [
+        ['tile', 144, 200],
+        ['tile-288', 288, 400],
+      ] as const) {
+        const tile = `src/assets/images/portraits/${slug}-${name}.avif`;
+        const shape = await shapeOf(tile).catch(() => 'missing');
+        if (shape !== `heif ${width}x${height}`) wrong.push(`${tile}: ${shape}`);
+      }
     }
     expect(heroes).toHaveLength(76);
     expect(wrong).toEqual([]);

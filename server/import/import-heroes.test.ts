@@ -105,7 +105,7 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
     expect(new Set(served.slice(1))).toEqual(new Set(['200 image/png']));
     // Beside it, the sizes and formats the app picks from, as for a built-in portrait.
     const sized = await Promise.all(
-      ['144.avif', '288.avif', '144.webp', '288.webp', 'tile.avif'].map(async (file) => {
+      ['144.avif', '288.avif', '144.webp', '288.webp', 'tile.avif', 'tile-288.avif'].map(async (file) => {
         const answer = await fetch(`${server.url}/images/portraits/hogger-${file}`);
         const bytes = Buffer.from(await answer.arrayBuffer());
         return `${file}: ${answer.status} ${answer.headers.get('content-type')} ${bytes.length < portrait.length}`;
@@ -117,6 +117,7 @@ describe.skipIf(HERO_DATA_ABSENT)(withHeroData('import through a running server'
       '144.webp: 200 image/webp true',
       '288.webp: 200 image/webp false',
       'tile.avif: 200 image/avif true',
+      'tile-288.avif: 200 image/avif true',
     ]);
     expect(run.stdout).toMatch(
       /Pictures drawn for what had none: portraits 1, icons \d+\.\n {2}cho: placeholders kept, /,

@@ -5,7 +5,7 @@ export interface PictureWishes {
 
 /**
  * By slug, each portrait's files by name: "<slug>.webp" (288 px, the one a document names) and
- * "<slug>-<144|288>.<avif|webp>", "<slug>-tile.avif" (144 px without the name); PNG icons by file name.
+ * "<slug>-<144|288>.<avif|webp>", "<slug>-tile.avif" and "<slug>-tile-288.avif" (without the name); PNG icons by file name.
  */
 export interface HeroPictures {
   readonly portraits: Map<string, Map<string, Buffer>>;

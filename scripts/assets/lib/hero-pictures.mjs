@@ -7,7 +7,7 @@ import { sourcesDir } from './paths.mjs';
 import {
   PORTRAIT_FORMATS,
   PORTRAIT_WIDTHS,
-  TILE,
+  tileName,
   accentsBySlug,
   encodePortrait,
   encodeTile,
@@ -36,15 +36,15 @@ export async function withHeroPictureDrawer(work) {
         const look = { franchise: franchiseOf(franchises, hero), accent: accents.get(hero.slug) };
         const drawn = await renderPortrait(hero, look, heroGlyphs, exoFiles);
         // The document names the profile's size on a sharp screen, which any view can show; beside
-        // it, the sizes and formats of the built-in portraits, which the app picks from, and the grid's
-        // tile without the name.
+        // it, the sizes and formats of the built-in portraits, which the app picks from, with and
+        // without the name.
         const files = new Map([[`${hero.slug}.webp`, await encodePortrait(drawn, 288, 'webp')]]);
         for (const width of PORTRAIT_WIDTHS) {
           for (const format of PORTRAIT_FORMATS)
             files.set(`${hero.slug}-${width}.${format}`, await encodePortrait(drawn, width, format));
         }
         const unnamed = await renderPortrait(hero, look, heroGlyphs, exoFiles, { named: false });
-        files.set(`${hero.slug}-${TILE}.avif`, await encodeTile(unnamed));
+        for (const width of PORTRAIT_WIDTHS) files.set(tileName(hero.slug, width), await encodeTile(unnamed, width));
         portraits.set(hero.slug, files);
       }
       const described = describeIcons(heroes, style, franchises, symbols);

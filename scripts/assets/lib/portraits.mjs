@@ -19,12 +19,15 @@ const QUALITY = {
   avif: { 144: 40, 288: 44 },
 };
 export const portraitFile = (slug, width, format = 'webp') => `${PORTRAITS_DIR}/${slug}-${width}.${format}`;
-// The heroes grid lays its own name strip over the bottom band, in the user's language: its tiles
-// take the small size without the name drawn in, which would only show through the strip.
+// The screens show the hero's name themselves, in the player's language: they take the portrait
+// without the name drawn in (AVIF only; the named WebP serves the views without AVIF). 144 px as
+// `<slug>-tile.avif`, 288 px as `<slug>-tile-288.avif`.
 export const TILE = 'tile';
-export const tileFile = (slug) => `${PORTRAITS_DIR}/${slug}-${TILE}.avif`;
-/** The grid's tile: 144 px AVIF, a notch below the profile's quality, where the difference does not show. */
-export const encodeTile = (unnamed) => encodePortrait(unnamed, 144, 'avif', 38);
+export const tileName = (slug, width) => `${slug}-${TILE}${width === 144 ? '' : `-${width}`}.avif`;
+export const tileFile = (slug, width) => `${PORTRAITS_DIR}/${tileName(slug, width)}`;
+// The small one a notch below the named portrait's quality, where the difference does not show.
+const TILE_QUALITY = { 144: 38, 288: QUALITY.avif[288] };
+export const encodeTile = (unnamed, width) => encodePortrait(unnamed, width, 'avif', TILE_QUALITY[width]);
 
 // the size of the placeholder portrait: 144 × 200 on the hero screen, twice that for sharp screens
 export const PORTRAIT = { width: 288, height: 400 };
@@ -51,7 +54,7 @@ export async function writePortraits(out, { heroes, heroGlyphs, exoFiles }) {
         await out.binary(portraitFile(hero.slug, width, format), await encodePortrait(drawn, width, format));
     }
     const unnamed = await renderPortrait(hero, look, heroGlyphs, exoFiles, { named: false });
-    await out.binary(tileFile(hero.slug), await encodeTile(unnamed));
+    for (const width of PORTRAIT_WIDTHS) await out.binary(tileFile(hero.slug, width), await encodeTile(unnamed, width));
   }
 }
 

@@ -50,9 +50,18 @@ describe('hero-portrait', () => {
   it.each([
     ['./assets/images/portraits/zeratul', new Hero({ slug: 'zeratul' })],
     ['/images/portraits/hogger', new Hero({ slug: 'hogger', portrait: '/images/portraits/hogger.webp' })],
-  ])('gives a tile under its own name strip the portrait without the name (%s)', async (stem, hero) => {
-    const { fixture, img } = await render(hero, false, true);
-    expect([avifSet(fixture), img()!.getAttribute('src')]).toEqual([`${stem}-tile.avif`, `${stem}-144.webp`]);
+  ])('gives a screen that names the hero itself the portrait without the name (%s)', async (stem, hero) => {
+    const small = await render(hero, false, true);
+    expect([avifSet(small.fixture), small.img()!.getAttribute('src')]).toEqual([
+      `${stem}-tile.avif`,
+      `${stem}-144.webp`,
+    ]);
+    TestBed.resetTestingModule();
+    const large = await render(hero, true, true);
+    expect([avifSet(large.fixture), large.img()!.getAttribute('srcset')]).toEqual([
+      `${stem}-tile.avif 1x, ${stem}-tile-288.avif 2x`,
+      `${stem}-144.webp 1x, ${stem}-288.webp 2x`,
+    ]);
   });
 
   it.each([

@@ -31,9 +31,12 @@ function srcsetOf(stem: string, format: PortraitFormat, large: boolean): string 
   return large ? `${small} 1x, ${stem}-288.${format} 2x` : small;
 }
 
-// The small size without the hero's name in the bottom band, for a tile that shows the name
-// itself. Only as AVIF: the WebP with the name serves the views without it.
-const tileOf = (stem: string): string => `${stem}-tile.avif`;
+// Without the hero's name in the bottom band, for a screen that shows the name itself. Only as
+// AVIF: the WebP with the name serves the views without it.
+function tileSetOf(stem: string, large: boolean): string {
+  const small = `${stem}-tile.avif`;
+  return large ? `${small} 1x, ${stem}-tile-288.avif 2x` : small;
+}
 
 /**
  * A hero's portrait at the sizes the screens draw, AVIF where the view shows it: the one built
@@ -93,7 +96,7 @@ export class HeroPortraitComponent {
   protected readonly placeholder = PORTRAIT_PLACEHOLDER;
   protected readonly avifSrcset = computed(() => {
     const stem = this.sized() ?? '';
-    return this.tile() && !this.large() ? tileOf(stem) : srcsetOf(stem, 'avif', this.large());
+    return this.tile() ? tileSetOf(stem, this.large()) : srcsetOf(stem, 'avif', this.large());
   });
   // Without AVIF the small WebP is the image's own source; only a large one needs a set.
   protected readonly webpSrcset = computed(() => (this.large() ? srcsetOf(this.sized() ?? '', 'webp', true) : null));
