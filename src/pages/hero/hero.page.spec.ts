@@ -54,7 +54,12 @@ async function setup(address: string) {
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', {
-    HERO_PAGE: { PROFILE: { TITLE: 'Profile' }, SKILLS: { ABILITIES: 'Abilities' }, TALENTS: { TITLE: 'Talents' } },
+    HERO_PAGE: {
+      PROFILE: { TITLE: 'Profile' },
+      SKILLS: { ABILITIES: 'Abilities' },
+      TALENTS: { TITLE: 'Talents' },
+      NOT_IN_CATALOGUE: 'Not in the catalogue.',
+    },
   });
   translate.use('en');
   const harness = await RouterTestingHarness.create(address);
@@ -80,6 +85,17 @@ describe('HeroPage', () => {
     expect(title()).toBe('Profile');
     expect(root.querySelector('.qx-tab-button')).toBeNull();
     expect(made).toEqual([]);
+  });
+
+  it('says so when the catalogue has come without the hero, and not while it is still on its way', async () => {
+    const { root, deliver } = await setup('/hero/maiev');
+    const notice = () => root.querySelector('.qxPageHero-missing')?.textContent?.trim();
+    expect(notice()).toBeUndefined();
+    await deliver([new Hero({ slug: 'valla' })]);
+    expect(notice()).toBeUndefined();
+    await deliver([VALLA, NOVA]);
+    expect(notice()).toBe('Not in the catalogue.');
+    expect(root.querySelector('.qx-tab-button')).toBeNull();
   });
 
   it('a hero without a name shows the tab bar but no tab page; the named hero logs a second view and shows it', async () => {

@@ -12,7 +12,7 @@ import { BehaviorSubject, combineLatest, filter, map } from 'rxjs';
 import { defaultBackHref } from '../../app/page-registry';
 import { Hero } from '../../records';
 import { FirebaseProvider } from '../../services/firebase.provider';
-import { HeroProvider, heroWithSlug } from '../../services/hero.provider';
+import { HeroProvider, heroWithSlug, isReadyList } from '../../services/hero.provider';
 import { QxHeroesSliderComponent } from '../../widgets/qx-heroes-slider/qx-heroes-slider.component';
 import { TalentPicks } from '../hero-talents/talent-picks';
 import { HERO_TABS, HeroTab, tabWithSegment } from './hero-tabs';
@@ -49,6 +49,8 @@ export class HeroPage {
   protected readonly backHref = defaultBackHref('hero');
 
   readonly hero = signal<Hero | undefined>(undefined);
+  /** The catalogue has come and holds no hero of this slug (an old or mistyped address). */
+  readonly missing = signal(false);
   readonly activeMenu = signal<HeroTab>(tabWithSegment(this.route.snapshot.firstChild?.routeConfig?.path));
   /** Each new value puts a fresh tab page into the inner container. */
   protected readonly tabGeneration = signal(0);
@@ -64,10 +66,13 @@ export class HeroPage {
     this.trackPage(this.activeMenu().page, this.shownSlug.value);
     combineLatest([this.catalogue.heroes$, this.shownSlug])
       .pipe(
-        map(([heroes, slug]) => heroWithSlug(heroes, slug)),
+        map(([heroes, slug]) => ({ hero: heroWithSlug(heroes, slug), ready: isReadyList(heroes) })),
         takeUntilDestroyed(),
       )
-      .subscribe((hero) => this.showHero(hero));
+      .subscribe(({ hero, ready }) => {
+        this.missing.set(ready && !hero);
+        this.showHero(hero);
+      });
 
     // An address typed or restored by the browser names the hero to show, too.
     this.route.paramMap
