@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocs } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
-import { newPlayer as newTestPlayer, signInThroughForms, toasts, type Player } from './support/app-page';
+import { nameAndSave, newPlayer as newTestPlayer, signInThroughForms, toasts, type Player } from './support/app-page';
 
 const english = seededTexts('en');
 const TALENTS = english.HERO_PAGE.TALENTS as Record<string, string>;
@@ -54,14 +54,6 @@ async function pickEvery(page: Page, choices: number[]): Promise<string[]> {
     await talent.click();
   }
   return slugs;
-}
-
-async function nameAndSave(page: Page, name: string): Promise<void> {
-  await page.locator('.qxHeroTalents-button.is-active .qxHeroTalents-save').click();
-  const form = page.locator('ion-popover.popover--top page-build-form-popover');
-  await form.locator('input').fill(name);
-  await form.locator('.qxBuildForm-submit').click();
-  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
 }
 
 async function storedTalents(player: Player, hero: string): Promise<string[][]> {

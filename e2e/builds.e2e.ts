@@ -7,7 +7,7 @@ import { readDocs } from '../server/testing/cloud-client';
 import type { TestServer } from '../server/testing/test-server';
 import type { BuildDocument } from '../src/services/build.provider';
 import { closeJourney, openJourney, seededTexts } from './support/journey';
-import { newPlayer as newTestPlayer, signInThroughForms, toasts, type Player } from './support/app-page';
+import { nameAndSave, newPlayer as newTestPlayer, signInThroughForms, toasts, type Player } from './support/app-page';
 
 const english = seededTexts('en');
 const TALENTS = english.HERO_PAGE.TALENTS as Record<string, string>;
@@ -59,14 +59,6 @@ async function pickAllOutOfOrder(page: Page, offset = 0): Promise<string[]> {
   const picks = VALLA_TIERS.map(([tier, count]) => [tier, offset % count] as [string, number]);
   const tapped = await pick(page, [...picks].reverse());
   return tapped.reverse();
-}
-
-async function nameAndSave(page: Page, name: string): Promise<void> {
-  await page.locator('.qxHeroTalents-button.is-active .qxHeroTalents-save').click();
-  const form = page.locator('ion-popover.popover--top page-build-form-popover');
-  await form.locator('input').fill(name);
-  await form.locator('.qxBuildForm-submit').click();
-  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
 }
 
 const shownNames = (page: Page) =>

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { signUp, type TestSession } from '../../server/testing/cloud-client';
 
 export interface Player {
@@ -56,4 +57,13 @@ export async function signUpThroughForms(
   await formField(page, 'user-signup', 'password').fill(account.password);
   await page.locator('user-signup ion-button[type="submit"]').click();
   await page.waitForURL(/#\/user-account$/);
+}
+
+/** Saves the talents picked on the talents tab as a build of that name, through the save popover. */
+export async function nameAndSave(page: Page, name: string): Promise<void> {
+  await page.locator('.qxHeroTalents-button.is-active .qxHeroTalents-save').click();
+  const form = page.locator('ion-popover.popover--top page-build-form-popover');
+  await form.locator('input').fill(name);
+  await form.locator('.qxBuildForm-submit').click();
+  await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
 }

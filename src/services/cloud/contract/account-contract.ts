@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { AccountUser } from '../account-service';
-import { CloudError } from '../cloud-error';
 import { CloudHarness, PASSWORD, signedInClient, uniqueEmail } from './cloud-harness';
+import { refusal, suiteHarness } from './suite';
 import { Recorder } from './recorder';
 
-async function refusal(call: Promise<unknown>): Promise<{ code: string; message: string }> {
-  const error = await call.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(CloudError);
-  const { code, message } = error as CloudError;
-  return { code, message };
-}
-
 export function accountContract(openHarness: () => Promise<CloudHarness>): void {
-  let harness: CloudHarness;
-  beforeAll(async () => {
-    harness = await openHarness();
-  }, 60_000);
-  afterEach(() => harness.closeClients());
-  afterAll(() => harness?.stop());
+  const harness = suiteHarness(openHarness);
 
   it('creates an account signed in at once, which signs in again elsewhere with the same uid', async () => {
-    const client = await harness.open();
+    const client = await harness().open();
     const states = new Recorder<AccountUser | null>(client.accounts.authState$);
     await states.next((state) => state === null, 'the signed-out start');
 
@@ -37,7 +22,7 @@ export function accountContract(openHarness: () => Promise<CloudHarness>): void 
     client.accounts.authState$.subscribe((state) => (replayed = state)).unsubscribe();
     expect(replayed).toEqual(created);
 
-    const elsewhere = await harness.open();
+    const elsewhere = await harness().open();
     expect(await elsewhere.accounts.signIn(email.toUpperCase(), PASSWORD)).toMatchObject({ uid: created.uid });
   });
 
@@ -84,30 +69,30 @@ export function accountContract(openHarness: () => Promise<CloudHarness>): void 
         'The e-mail address is badly formatted.',
       ],
     ] as const)('%s', async (_name, call, address, password, code, message) => {
-      const { email } = await signedInClient(harness);
-      const client = await harness.open();
+      const { email } = await signedInClient(harness());
+      const client = await harness().open();
       const target = { existing: email, unknown: uniqueEmail(), malformed: 'player.example.com' }[address];
-      expect(await refusal(client.accounts[call](target, password))).toEqual({ code, message });
+      expect(await refusal(client.accounts[call](target, password))).toMatchObject({ code, message });
     });
   });
 
   it('signs out: the state turns null and the next start is signed out too', async (context) => {
-    const { client } = await signedInClient(harness, { device: 'shared' });
+    const { client } = await signedInClient(harness(), { device: 'shared' });
     const states = new Recorder(client.accounts.authState$);
     await client.accounts.signOut();
     expect(states.last).toBeNull();
-    if (!harness.keepsDeviceState) return context.skip();
+    if (!harness().keepsDeviceState) return context.skip();
     await client.dispose();
-    const next = await harness.open({ device: 'shared' });
+    const next = await harness().open({ device: 'shared' });
     await new Recorder(next.accounts.authState$).next((state) => state === null);
   });
 
   it('restores a remembered sign-in at the next start, which can read and write its own data', async (context) => {
-    if (!harness.keepsDeviceState) return context.skip();
-    const { client, user } = await signedInClient(harness, { device: 'own' });
+    if (!harness().keepsDeviceState) return context.skip();
+    const { client, user } = await signedInClient(harness(), { device: 'own' });
     await client.dispose();
 
-    const next = await harness.open({ device: 'own' });
+    const next = await harness().open({ device: 'own' });
     const states = new Recorder(next.accounts.authState$);
     expect(await states.next(() => true, 'the first state')).toEqual(user);
     await next.store.doc(`users/${user.uid}`).set({ pseudo: 'back' });
@@ -116,18 +101,18 @@ export function accountContract(openHarness: () => Promise<CloudHarness>): void 
   });
 
   it('sends a reset mail to an account, answers the same for an unknown address, refuses a malformed one', async () => {
-    const { email } = await signedInClient(harness);
-    const client = await harness.open();
+    const { email } = await signedInClient(harness());
+    const client = await harness().open();
     await client.accounts.sendPasswordResetEmail(email);
     await client.accounts.sendPasswordResetEmail(uniqueEmail());
-    expect(await refusal(client.accounts.sendPasswordResetEmail('not-an-address'))).toEqual({
+    expect(await refusal(client.accounts.sendPasswordResetEmail('not-an-address'))).toMatchObject({
       code: 'invalid-argument',
       message: 'The e-mail address is badly formatted.',
     });
-    if (harness.outbox) {
+    if (harness().outbox) {
       // The mail may go out after the answer, so the answer's timing tells nothing either.
       await expect
-        .poll(async () => (await harness.outbox!()).filter((mail) => mail.includes(`To: ${email}`)).length, {
+        .poll(async () => (await harness().outbox!()).filter((mail) => mail.includes(`To: ${email}`)).length, {
           timeout: 5000,
         })
         .toBe(1);

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { CloudError } from '../cloud-error';
 import { arrayRemove, arrayUnion } from '../field-transforms';
 import { CloudHarness, PASSWORD, signedInClient } from './cloud-harness';
+import { refusal, suiteHarness } from './suite';
 import { Recorder, pause } from './recorder';
 
 type Fields = Record<string, unknown>;
@@ -30,26 +31,12 @@ function equalTo<T>(expected: unknown): (value: T) => boolean {
 // Firestore's client applies it a few milliseconds after the call.
 const LOCAL_ECHO_MS = 1000;
 
-async function refusal(write: Promise<unknown>): Promise<CloudError> {
-  const error = await write.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  expect(error).toBeInstanceOf(CloudError);
-  return error as CloudError;
-}
-
 export function storeContract(openHarness: () => Promise<CloudHarness>): void {
-  let harness: CloudHarness;
-  beforeAll(async () => {
-    harness = await openHarness();
-  }, 60_000);
-  afterEach(() => harness.closeClients());
-  afterAll(() => harness?.stop());
+  const harness = suiteHarness(openHarness);
 
   describe('documents', () => {
     it('follows a document from missing through set, update and delete, each shown before it is confirmed', async () => {
-      const { client, user, email } = await signedInClient(harness);
+      const { client, user, email } = await signedInClient(harness());
       const path = `/users/${user.uid}`;
       const profile = client.store.doc<Fields>(path);
       const seen = new Recorder<Fields | undefined>(profile.valueChanges());
@@ -68,7 +55,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       };
       await seen.settled(equalTo(updated), 'the updates');
 
-      const elsewhere = await harness.open();
+      const elsewhere = await harness().open();
       await elsewhere.accounts.signIn(email, PASSWORD);
       const fromServer = new Recorder(elsewhere.store.doc<Fields>(path).valueChanges());
       expect(await fromServer.settled((value) => value !== undefined)).toEqual(updated);
@@ -80,7 +67,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     });
 
     it('set with merge writes only the given top-level fields; set without it replaces them all', async () => {
-      const { client, user } = await signedInClient(harness);
+      const { client, user } = await signedInClient(harness());
       const flags = client.store.doc<Fields>(`games/hots/user_flags/${user.uid}`);
       await flags.set({ abathur: { owned: true, liked: false } }, { merge: true });
       await flags.set({ alarak: { starred: true } }, { merge: true });
@@ -96,8 +83,8 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     });
 
     it('keeps both changes of one list made on two instances, one of them offline, by union and removal', async () => {
-      const { client: phone, user, email } = await signedInClient(harness);
-      const tablet = await harness.open();
+      const { client: phone, user, email } = await signedInClient(harness());
+      const tablet = await harness().open();
       await tablet.accounts.signIn(email, PASSWORD);
       const path = `games/hots/user_flags/${user.uid}`;
       await phone.store.doc<Fields>(path).set({ owned: ['valla', 'nova'] });
@@ -123,7 +110,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     }, 40_000);
 
     it('refuses an update of a missing document with not-found, and the view stays missing', async () => {
-      const { client, user } = await signedInClient(harness);
+      const { client, user } = await signedInClient(harness());
       const profile = client.store.doc<Fields>(`users/${user.uid}`);
       const seen = new Recorder(profile.valueChanges());
       await seen.next((value) => value === undefined);
@@ -134,7 +121,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     });
 
     it('rolls a refused write back: the listener sees it at once, then the server state again', async () => {
-      const { client } = await signedInClient(harness);
+      const { client } = await signedInClient(harness());
       const game = client.store.doc<Fields>('games/hots');
       const seen = new Recorder(game.valueChanges());
       const stored = await seen.next((value) => value !== undefined, 'the seeded game document');
@@ -150,8 +137,8 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       ['signed out', false],
       ['signed in as another user', true],
     ])('ends the stream of a refused listen with permission-denied (%s)', async (_name, signIn) => {
-      const owner = await signedInClient(harness);
-      const reader = await harness.open();
+      const owner = await signedInClient(harness());
+      const reader = await harness().open();
       if (signIn) await reader.accounts.createAccount(`other-${owner.email}`, PASSWORD);
       const seen = new Recorder(reader.store.doc(`users/${owner.user.uid}`).valueChanges());
       const error = await seen.failure();
@@ -160,7 +147,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     });
 
     it('gives a late subscriber the latest value at once, and a new subscription after the last one ended the current state', async () => {
-      const { client, user, email } = await signedInClient(harness);
+      const { client, user, email } = await signedInClient(harness());
       const path = `games/hots/user_flags/${user.uid}`;
       await client.store.doc(path).set({ n: 1 });
       const stream = client.store.doc<Fields>(path).valueChanges();
@@ -173,7 +160,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       late.unsubscribe();
       first.stop();
 
-      const other = await harness.open();
+      const other = await harness().open();
       await other.accounts.signIn(email, PASSWORD);
       await other.store.doc(path).set({ n: 2 });
       const again = new Recorder(client.store.doc<Fields>(path).valueChanges());
@@ -186,7 +173,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       ['a document path given as a collection', 'collection', 'games/hots'],
       ['a ".." segment', 'collection', 'games/../users'],
     ] as const)('refuses %s with invalid-argument', async (_name, kind, path) => {
-      const client = await harness.open();
+      const client = await harness().open();
       const open = () => (kind === 'doc' ? client.store.doc(path) : client.store.collection(path));
       expect(open).toThrow(CloudError);
       expect(open).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
@@ -195,7 +182,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
 
   describe('collections', () => {
     it('orders by a field in Cloud Firestore order, ties by id, leaving out documents without the field', async () => {
-      const { client, user, email } = await signedInClient(harness);
+      const { client, user, email } = await signedInClient(harness());
       const path = `games/hots/user_builds/${user.uid}/abathur`;
       const builds = client.store.collection<Fields>(path, 'order');
       const seen = new Recorder(builds.valueChanges());
@@ -222,7 +209,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       );
       await Promise.all(written);
 
-      const other = await harness.open();
+      const other = await harness().open();
       await other.accounts.signIn(email, PASSWORD);
       const fromServer = new Recorder(other.store.collection<Fields>(path, 'order').valueChanges());
       await fromServer.settled((list) => list.length === expected.length);
@@ -235,9 +222,9 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     });
 
     it('shows a new build from createId in the list of another instance, and its deletion', async () => {
-      const { client, user, email } = await signedInClient(harness);
+      const { client, user, email } = await signedInClient(harness());
       const path = `games/hots/user_builds/${user.uid}/alarak`;
-      const other = await harness.open();
+      const other = await harness().open();
       await other.accounts.signIn(email, PASSWORD);
       const seen = new Recorder(other.store.collection<Fields>(path).valueChanges());
       await seen.next((list) => list.length === 0);
@@ -254,8 +241,9 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
 
   describe('offline', () => {
     it('shows writes made while the cloud is stopped at once, keeps them across a reload and applies them when it is back', async (context) => {
-      if (!harness.stopCloud || !harness.keepsDeviceState) return context.skip();
-      const { client, user, email } = await signedInClient(harness, { device: 'phone' });
+      const cloud = harness();
+      if (!cloud.stopCloud || !cloud.keepsDeviceState) return context.skip();
+      const { client, user, email } = await signedInClient(harness(), { device: 'phone' });
       const flagsPath = `games/hots/user_flags/${user.uid}`;
       const buildsPath = `games/hots/user_builds/${user.uid}/abathur`;
       const flags = new Recorder(client.store.doc<Fields>(flagsPath).valueChanges());
@@ -263,7 +251,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       await flags.next((value) => value === undefined);
       await builds.next((list) => list.length === 0);
 
-      await harness.stopCloud();
+      await cloud.stopCloud();
       const pending = [
         client.store.doc(flagsPath).set({ abathur: { owned: true } }, { merge: true }),
         client.store.doc(`${buildsPath}/b1`).set({ name: 'first', order: 0 }),
@@ -280,12 +268,12 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
 
       await pause(200); // the device queue commits in the background
       await client.dispose();
-      const reloaded = await harness.open({ device: 'phone' });
+      const reloaded = await harness().open({ device: 'phone' });
       const afterReload = new Recorder(reloaded.store.collection<Fields>(buildsPath, 'order').valueChanges());
       await afterReload.next((list) => list.map((build) => build['name']).join() === 'first, renamed,second');
 
-      await harness.startCloud!();
-      const other = await harness.open();
+      await cloud.startCloud!();
+      const other = await harness().open();
       await other.accounts.signIn(email, PASSWORD);
       const stored = new Recorder(other.store.collection<Fields>(buildsPath, 'order').valueChanges());
       const expected = [
@@ -303,10 +291,10 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     }, 40_000);
 
     it('applies each queued write once, though a reload and a second tab send the queue again', async (context) => {
-      if (!harness.keepsDeviceState) return context.skip();
-      const { client, user, email } = await signedInClient(harness, { device: 'laptop' });
+      if (!harness().keepsDeviceState) return context.skip();
+      const { client, user, email } = await signedInClient(harness(), { device: 'laptop' });
       const path = `games/hots/user_flags/${user.uid}`;
-      const observer = await harness.open();
+      const observer = await harness().open();
       await observer.accounts.signIn(email, PASSWORD);
       const watched = new Recorder(observer.store.doc<Fields>(path).valueChanges());
       await watched.next((value) => value === undefined);
@@ -318,7 +306,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       await pause(200);
       await client.dispose();
 
-      const tabs = [await harness.open({ device: 'laptop' }), await harness.open({ device: 'laptop' })];
+      const tabs = [await harness().open({ device: 'laptop' }), await harness().open({ device: 'laptop' })];
       const views = tabs.map((tab) => new Recorder(tab.store.doc<Fields>(path).valueChanges()));
       await watched.next((value) => value?.['m'] === 3, 'the last write', 15_000);
       await Promise.all(views.map((view) => view.settled((value) => value?.['m'] === 3)));
@@ -327,8 +315,8 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
     }, 40_000);
 
     it('delivers the cached snapshot first when a new instance starts without network', async (context) => {
-      if (!harness.keepsDeviceState) return context.skip();
-      const { client, user } = await signedInClient(harness, { device: 'tablet' });
+      if (!harness().keepsDeviceState) return context.skip();
+      const { client, user } = await signedInClient(harness(), { device: 'tablet' });
       const buildsPath = `games/hots/user_builds/${user.uid}/zeratul`;
       await client.store.doc(`${buildsPath}/b1`).set({ name: 'void', order: 0 });
       const game = new Recorder(client.store.doc<Fields>('games/hots').valueChanges());
@@ -338,7 +326,7 @@ export function storeContract(openHarness: () => Promise<CloudHarness>): void {
       await pause(100);
       await client.dispose();
 
-      const offline = await harness.open({ device: 'tablet', online: false });
+      const offline = await harness().open({ device: 'tablet', online: false });
       const cachedGame = new Recorder(offline.store.doc<Fields>('games/hots').valueChanges());
       const cachedBuilds = new Recorder(offline.store.collection<Fields>(buildsPath, 'order').valueChanges());
       expect(await cachedGame.next(() => true)).toEqual(gameState);
