@@ -1,9 +1,18 @@
 // Bundles the embedded cloud into dist/server.mjs, so `npm start` runs plain JavaScript: no
-// compiler in the running server. Packages stay in node_modules.
+// compiler in the running server.
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 
-/** One Node program as one ES module; its packages are loaded from node_modules at run time. */
+// Left in node_modules: the SQLite addon finds its native file from its own place, and the mail
+// library is loaded with the first mail only, so it costs nothing until then.
+const KEPT_OUT = ['better-sqlite3', 'nodemailer'];
+
+/**
+ * One Node program as one minified ES module with its packages in it: a running program holds the
+ * source of every module it loaded for as long as it runs, and one minified bundle is several MiB
+ * smaller in memory than the same packages loaded file by file. The source map beside it turns
+ * stack traces back into source lines when Node runs with --enable-source-maps.
+ */
 export async function bundleNodeProgram(entry, outfile) {
   await build({
     entryPoints: [entry],
@@ -12,7 +21,11 @@ export async function bundleNodeProgram(entry, outfile) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    external: KEPT_OUT,
+    minify: true,
+    sourcemap: true,
+    // The bundled CommonJS packages call require(); an ES module has none of its own.
+    banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     logLevel: 'warning',
   });
 }

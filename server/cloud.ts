@@ -1,7 +1,7 @@
 import { CloudError, invalidArgument } from './errors';
 import { AccountQuota, type QuotaLimits } from './limits/account-quota';
 import { CollectionView } from './live/collection-view';
-import { LiveRegistry, type DocumentChange, type Listener, type LiveLimits, type Unwatch } from './live/live-registry';
+import { LiveRegistry, type DocumentChange, type Listener, type LiveLimits, type Watch } from './live/live-registry';
 import { documentFields } from './live/snapshot-bodies';
 import { metrics } from './metrics';
 import { mayRead, mayWrite, type Caller } from './rules';
@@ -72,7 +72,7 @@ export class Cloud {
     return new CollectionView(orderBy, this.documents.children(path.path)).snapshotFields();
   }
 
-  listen(caller: Caller, rawPath: unknown, rawOrderBy: unknown, listener: Listener): Unwatch {
+  listen(caller: Caller, rawPath: unknown, rawOrderBy: unknown, listener: Listener): Watch {
     const path = parsePath(rawPath);
     const orderBy = parseOrderBy(path.kind, rawOrderBy);
     if (!mayRead(caller, path)) throw denied(path.path);
@@ -80,6 +80,10 @@ export class Cloud {
       return this.live.watchDocument(path, listener, () => this.documents.get(path));
     }
     return this.live.watchCollection(path, orderBy, listener, () => this.documents.children(path.path));
+  }
+
+  unlisten(watch: Watch, listener: Listener): void {
+    this.live.unwatch(watch, listener);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { Worker } from 'node:worker_threads';
+import { scrypt } from 'node:crypto';
 import { ResourceExhausted } from '../errors';
 
 export interface ScryptJob {
@@ -10,48 +10,36 @@ export interface ScryptJob {
   readonly p: number;
 }
 
-// Plain CommonJS, so it runs the same from the TypeScript sources and from a compiled build.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, job }) => {
-  try {
-    const key = scryptSync(job.password, Buffer.from(job.salt), job.keyBytes, {
-      N: job.N, r: job.r, p: job.p, maxmem: 256 * 1024 * 1024,
-    });
-    parentPort.postMessage({ id, key });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error && error.message || error) });
-  }
-});
-`;
+const MAX_MEMORY = 256 * 1024 * 1024;
 
-/** A thread idle this long ends; the next hash starts one again (in a few tens of ms). */
-const IDLE_EXIT_MS = 5_000;
+/** Threads of Node's pool kept free of hashes for file reads and the database's disk syncs. */
+const POOL_THREADS_KEPT = 2;
 
 interface Waiting {
-  readonly id: number;
   readonly job: ScryptJob;
   resolve(key: Buffer): void;
   reject(error: Error): void;
 }
 
 /**
- * scrypt on a few threads of its own, with a bounded queue: a flood of sign-ins waits here (or is
- * turned away) instead of taking libuv's thread pool, which file reads and sockets need.
+ * scrypt with a bounded queue and at most a few hashes at once: a flood of sign-ins waits here
+ * (or is turned away) instead of taking all of Node's thread pool, which file reads and the
+ * disk syncs of commits need. The hashes run on that pool rather than on threads of their own:
+ * a worker thread leaves megabytes behind after it ends, and the pool's threads live anyway.
  */
 export class HashPool {
-  private readonly idle: Worker[] = [];
-  private readonly idleTimers = new Map<Worker, NodeJS.Timeout>();
-  private readonly busy = new Map<Worker, Waiting>();
   private readonly queue: Waiting[] = [];
-  private nextId = 0;
+  private readonly concurrency: number;
+  private running = 0;
   private closed = false;
 
   constructor(
-    private readonly threads: number,
+    threads: number,
     private readonly maxQueue: number,
-  ) {}
+  ) {
+    const poolSize = Number(process.env['UV_THREADPOOL_SIZE']) || 4;
+    this.concurrency = Math.max(1, Math.min(threads, poolSize - POOL_THREADS_KEPT));
+  }
 
   derive(job: ScryptJob): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The hash pool is closed.'));
@@ -59,65 +47,33 @@ export class HashPool {
       return Promise.reject(new ResourceExhausted('The server is busy. Try again in a moment.', 1000));
     }
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
+      this.queue.push({ job, resolve, reject });
       this.pump();
     });
   }
 
+  /** Refuses what waits; hashes already running end on their own. */
   async close(): Promise<void> {
     this.closed = true;
     for (const waiting of this.queue.splice(0)) waiting.reject(new Error('The hash pool is closed.'));
-    for (const timer of this.idleTimers.values()) clearTimeout(timer);
-    this.idleTimers.clear();
-    await Promise.all([...this.idle, ...this.busy.keys()].map((worker) => worker.terminate()));
-    this.idle.length = 0;
   }
 
   private pump(): void {
-    while (this.queue.length > 0) {
-      const worker = this.idle.pop() ?? (this.busy.size < this.threads ? this.spawn() : undefined);
-      if (!worker) return;
-      clearTimeout(this.idleTimers.get(worker));
-      this.idleTimers.delete(worker);
-      const waiting = this.queue.shift()!;
-      this.busy.set(worker, waiting);
-      worker.postMessage({ id: waiting.id, job: waiting.job });
+    while (this.running < this.concurrency && this.queue.length > 0) {
+      const { job, resolve, reject } = this.queue.shift()!;
+      this.running++;
+      scrypt(
+        job.password,
+        job.salt,
+        job.keyBytes,
+        { N: job.N, r: job.r, p: job.p, maxmem: MAX_MEMORY },
+        (error, key) => {
+          this.running--;
+          if (error) reject(error);
+          else resolve(key);
+          if (!this.closed) this.pump();
+        },
+      );
     }
-  }
-
-  /** An idle thread waits for work a while, then ends so it holds no memory. */
-  private rest(worker: Worker): void {
-    this.idle.push(worker);
-    const timer = setTimeout(() => {
-      this.idleTimers.delete(worker);
-      const index = this.idle.indexOf(worker);
-      if (index < 0) return;
-      this.idle.splice(index, 1);
-      void worker.terminate();
-    }, IDLE_EXIT_MS);
-    timer.unref();
-    this.idleTimers.set(worker, timer);
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true });
-    worker.unref();
-    worker.on('message', (answer: { id: number; key?: Uint8Array; error?: string }) => {
-      const waiting = this.busy.get(worker);
-      this.busy.delete(worker);
-      this.rest(worker);
-      if (waiting) {
-        if (answer.key) waiting.resolve(Buffer.from(answer.key));
-        else waiting.reject(new Error(answer.error ?? 'scrypt failed'));
-      }
-      this.pump();
-    });
-    worker.on('error', (error) => {
-      const waiting = this.busy.get(worker);
-      this.busy.delete(worker);
-      waiting?.reject(error);
-      if (!this.closed) this.pump();
-    });
-    return worker;
   }
 }

@@ -7,11 +7,11 @@ interface Bucket {
 }
 
 /**
- * Token buckets by key (a client address, an e-mail address): `capacity` takes at once, refilled
- * evenly over `periodMs`. Used by the sockets, the sign-in and the reset mails alike.
+ * Token buckets by key (a client address, an e-mail address, a socket): `capacity` takes at once,
+ * refilled evenly over `periodMs`. Used by the sockets, the sign-in and the reset mails alike.
  */
-export class RateBuckets {
-  private readonly buckets = new Map<string, Bucket>();
+export class RateBuckets<Key = string> {
+  private readonly buckets = new Map<Key, Bucket>();
 
   constructor(
     private readonly capacity: number,
@@ -20,31 +20,31 @@ export class RateBuckets {
   ) {}
 
   /** Takes one token; returns 0 when it was there, else the wait in ms until one is. */
-  take(key: string, now = Date.now()): number {
+  take(key: Key, now = Date.now()): number {
     const wait = this.waitFor(key, now);
     if (wait === 0) this.bucketOf(key, now).tokens -= 1;
     return wait;
   }
 
   /** The wait in ms until a token is there (0: now), taking nothing. */
-  waitFor(key: string, now = Date.now()): number {
+  waitFor(key: Key, now = Date.now()): number {
     const bucket = this.refilled(key, now);
     if (!bucket || bucket.tokens >= 1) return 0;
     return Math.ceil(((1 - bucket.tokens) * this.periodMs) / this.capacity);
   }
 
   /** Drops the key's bucket (its socket has closed). */
-  forget(key: string): void {
+  forget(key: Key): void {
     this.buckets.delete(key);
   }
 
   /** Gives back a token taken for something that did not happen after all. */
-  giveBack(key: string): void {
+  giveBack(key: Key): void {
     const bucket = this.buckets.get(key);
     if (bucket) bucket.tokens = Math.min(this.capacity, bucket.tokens + 1);
   }
 
-  private refilled(key: string, now: number): Bucket | undefined {
+  private refilled(key: Key, now: number): Bucket | undefined {
     const bucket = this.buckets.get(key);
     if (!bucket) return undefined;
     bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) * this.capacity) / this.periodMs);
@@ -52,7 +52,7 @@ export class RateBuckets {
     return bucket;
   }
 
-  private bucketOf(key: string, now: number): Bucket {
+  private bucketOf(key: Key, now: number): Bucket {
     let bucket = this.buckets.get(key);
     if (!bucket) {
       // The oldest key goes first: losing a bucket only gives its key a full one again.

@@ -25,7 +25,7 @@ export const LIMIT_SETTINGS = {
   resetMailsPerHour: { env: 'VANTREL_RESET_MAILS_PER_HOUR', fallback: 3, unit: 'per e-mail address' },
   signinFreeFailures: { env: 'VANTREL_SIGNIN_FREE_FAILURES', fallback: 5, unit: 'per address and client' },
   signinFailuresPerHour: { env: 'VANTREL_SIGNIN_FAILURES_PER_HOUR', fallback: 60, unit: 'per client address' },
-  hashWorkers: { env: 'VANTREL_HASH_WORKERS', fallback: 2, unit: 'threads' },
+  hashWorkers: { env: 'VANTREL_HASH_WORKERS', fallback: 2, unit: 'hashes at once' },
   hashQueue: { env: 'VANTREL_HASH_QUEUE', fallback: 64, unit: 'waiting hashes' },
   mailConnections: { env: 'VANTREL_MAIL_CONNECTIONS', fallback: 2, unit: 'SMTP connections' },
   mailAttempts: { env: 'VANTREL_MAIL_ATTEMPTS', fallback: 5, unit: 'tries per mail' },

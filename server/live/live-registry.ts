@@ -54,7 +54,8 @@ export interface DocumentChange {
   readonly json: string | undefined;
 }
 
-export type Unwatch = () => void;
+/** What a listen is registered with; handed back to end it. */
+export type Watch = DocumentWatch | CollectionWatch;
 
 export interface LiveLimits {
   /** The largest collection snapshot sent; a listen to a bigger one is refused. */
@@ -70,7 +71,7 @@ const DEFAULT_LIMITS: LiveLimits = {
   changeLog: { maxIdsPerCollection: 1000, maxBytes: 16 * 1024 * 1024 },
 };
 
-// Each watch keeps its own path key: a listen's unwatch holds the watch, never the listen's
+// Each watch keeps its own path key: a listen holds its watch, never the listen's
 // parsed path, so thousands of listens of one path share one copy of it.
 // A watch keeps the body of its current snapshot, so every listener's first frame is the same
 // one, made and encoded once, until the next change.
@@ -106,7 +107,7 @@ export class LiveRegistry {
     this.changeLog = new ChangeLog(this.limits.changeLog);
   }
 
-  watchDocument(path: DocumentPath, listener: Listener, load: () => string | undefined): Unwatch {
+  watchDocument(path: DocumentPath, listener: Listener, load: () => string | undefined): Watch {
     const existing = this.documents.get(path.path);
     const body = existing?.body ?? documentBody(load());
     listener.admit?.({ length: existing ? 0 : body.fields.length, collection: false });
@@ -116,14 +117,7 @@ export class LiveRegistry {
     current.listeners.add(listener);
     metrics.listenAdded();
     send(listener, current.body, this.limits.deflateMinBytes);
-    return this.documentUnwatch(current, listener);
-  }
-
-  private documentUnwatch(watch: DocumentWatch, listener: Listener): Unwatch {
-    return () => {
-      if (watch.listeners.delete(listener)) metrics.listenRemoved();
-      if (watch.listeners.size === 0 && this.documents.get(watch.path) === watch) this.documents.delete(watch.path);
-    };
+    return current;
   }
 
   watchCollection(
@@ -131,7 +125,7 @@ export class LiveRegistry {
     orderBy: readonly string[] | null,
     listener: Listener,
     load: () => StoredDocument[],
-  ): Unwatch {
+  ): Watch {
     const orderKey = orderBy?.join('.') ?? '';
     const existing = this.collections.get(path.path)?.get(orderKey);
     const view = existing?.view ?? new CollectionView(orderBy, load());
@@ -152,14 +146,18 @@ export class LiveRegistry {
     current.listeners.add(listener);
     metrics.listenAdded();
     send(listener, first, this.limits.deflateMinBytes);
-    return this.collectionUnwatch(views, current, listener);
+    return current;
   }
 
-  private collectionUnwatch(views: Map<string, CollectionWatch>, watch: CollectionWatch, listener: Listener): Unwatch {
-    return () => {
-      if (watch.listeners.delete(listener)) metrics.listenRemoved();
-      this.dropIfUnused(watch.path, views, watch.orderKey, watch);
-    };
+  /** Ends one listener's listen; a watch nobody listens to any more goes. */
+  unwatch(watch: Watch, listener: Listener): void {
+    if (watch.listeners.delete(listener)) metrics.listenRemoved();
+    if ('view' in watch) {
+      const views = this.collections.get(watch.path);
+      if (views) this.dropIfUnused(watch.path, views, watch.orderKey, watch);
+    } else if (watch.listeners.size === 0 && this.documents.get(watch.path) === watch) {
+      this.documents.delete(watch.path);
+    }
   }
 
   /** Never throws: the change is committed, and its writer's answer must say so. */

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { log } from '../log';
 import { metrics } from '../metrics';
 import type { AccountService } from '../auth/accounts';
@@ -36,15 +36,13 @@ export interface SocketServerOptions {
 export function attachSocketServer(server: Server, options: SocketServerOptions): SocketServer {
   const { limits } = options;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-  const alive = new WeakSet<WebSocket>();
-  const perClient = new Map<string, number>();
+  const perClient = new Map<string, ClientSockets>();
   const signedIn = new AccountSessions();
   const services = { cloud: options.cloud, accounts: options.accounts, budget: new ListenBudget(limits), signedIn };
   const allowedOrigins = new Set(options.allowedOrigins);
   // Frames each socket may send per second: a faster sender is made to wait (its socket is not
   // read for a while), so one client cannot keep the server busy.
-  const frameRates = new RateBuckets(limits.socketFramesPerSecond, 1000, limits.maxSockets * 2);
-  let socketCount = 0;
+  const frameRates = new RateBuckets<Connection>(limits.socketFramesPerSecond, 1000, limits.maxSockets * 2);
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathnameOf(request.url) !== SOCKET_PATH) {
@@ -55,9 +53,9 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       refuseUpgrade(socket, new CloudError('permission-denied', 'This origin may not open a socket.'));
       return;
     }
-    const client = clientKeyOf(clientAddressOf(request, options.trustProxy));
-    const held = perClient.get(client) ?? 0;
-    if (held >= limits.maxSocketsPerClient) {
+    const key = clientKeyOf(clientAddressOf(request, options.trustProxy));
+    const client = perClient.get(key) ?? { key, held: 0 };
+    if (client.held >= limits.maxSocketsPerClient) {
       refuseUpgrade(socket, new ResourceExhausted(`At most ${limits.maxSocketsPerClient} sockets per client.`, 5000));
       return;
     }
@@ -65,65 +63,43 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       refuseUpgrade(socket, new ResourceExhausted('The server holds too many sockets right now.', 5000));
       return;
     }
-    perClient.set(client, held + 1);
+    client.held++;
+    perClient.set(key, client);
     // Counted from the upgrade on: a refused or failed handshake gives its place back.
-    socket.once('close', releaser(perClient, client));
+    (socket as CountedSocket)[CLIENT] = client;
+    socket.on('close', givePlaceBack);
     sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
   });
 
+  /** Gives a client's socket place back, once; a listener shared by all sockets. */
+  function givePlaceBack(this: Duplex): void {
+    const counted = this as CountedSocket;
+    const client = counted[CLIENT];
+    if (client === undefined) return;
+    counted[CLIENT] = undefined;
+    client.held--;
+    if (client.held === 0 && perClient.get(client.key) === client) perClient.delete(client.key);
+  }
+
   sockets.on('connection', (ws: WebSocket) => {
     const session = new SocketSession(ws, services);
+    (ws as ServedSocket)[CONNECTION] = new Connection(ws, session, frameRates);
     metrics.socketOpened();
     log.debug('Socket opened');
-    ws.once('close', (code) => {
-      metrics.socketClosed();
-      log.debug('Socket closed', { code });
-    });
-    alive.add(ws);
-    ws.on('pong', () => alive.add(ws));
-    const rateKey = String(++socketCount);
-    // Frames over the rate wait here, and the socket is not read meanwhile.
-    const held: string[] = [];
-    let timer: NodeJS.Timeout | undefined;
-    const release = (): void => {
-      timer = undefined;
-      while (held.length > 0) {
-        const wait = frameRates.take(rateKey);
-        if (wait > 0) {
-          timer = setTimeout(release, wait);
-          return;
-        }
-        session.receive(held.shift()!);
-      }
-      ws.resume();
-    };
-    ws.on('message', (data) => {
-      if (held.length === 0 && frameRates.take(rateKey) === 0) {
-        session.receive(data.toString());
-        return;
-      }
-      held.push(data.toString());
-      if (timer) return;
-      ws.pause();
-      timer = setTimeout(release, frameRates.waitFor(rateKey));
-    });
-    ws.once('close', () => {
-      clearTimeout(timer);
-      held.length = 0;
-      frameRates.forget(rateKey);
-    });
-    ws.on('close', () => session.end());
-    // An oversized frame lands here; ws has already closed that socket with 1009.
-    ws.on('error', () => session.end());
+    ws.on('message', onMessage);
+    ws.on('pong', onPong);
+    ws.on('close', onClose);
+    ws.on('error', onError);
   });
 
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
-      if (!alive.has(ws)) {
+      const connection = connectionOf(ws);
+      if (!connection.alive) {
         ws.terminate();
         continue;
       }
-      alive.delete(ws);
+      connection.alive = false;
       ws.ping();
     }
   }, HEARTBEAT_MS);
@@ -158,6 +134,89 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
     },
   };
 }
+
+// Each socket carries its own state, so the listeners below are shared by all sockets instead of
+// being closures made for each: a server holds many thousands of sockets.
+const CONNECTION = Symbol('connection');
+const CLIENT = Symbol('client');
+type ServedSocket = WebSocket & { [CONNECTION]: Connection };
+type CountedSocket = Duplex & { [CLIENT]?: ClientSockets };
+
+/** The sockets of one client, shared by all of them. */
+interface ClientSockets {
+  readonly key: string;
+  held: number;
+}
+
+const connectionOf = (ws: WebSocket): Connection => (ws as ServedSocket)[CONNECTION];
+
+function onMessage(this: WebSocket, data: RawData): void {
+  connectionOf(this).receive(data);
+}
+
+function onPong(this: WebSocket): void {
+  connectionOf(this).alive = true;
+}
+
+function onClose(this: WebSocket, code: number): void {
+  connectionOf(this).closed(code);
+}
+
+// An oversized frame lands here; ws has already closed that socket with 1009.
+function onError(this: WebSocket): void {
+  connectionOf(this).session.end();
+}
+
+/** A socket's frame rate and liveness beside its session. */
+class Connection {
+  /** Answered the last heartbeat's ping. */
+  alive = true;
+  /** Frames over the rate wait here, and the socket is not read meanwhile. */
+  private held: string[] | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly ws: WebSocket,
+    readonly session: SocketSession,
+    private readonly frameRates: RateBuckets<Connection>,
+  ) {}
+
+  receive(data: RawData): void {
+    if (this.held === undefined && this.frameRates.take(this) === 0) {
+      this.session.receive(data.toString());
+      return;
+    }
+    (this.held ??= []).push(data.toString());
+    if (this.timer) return;
+    this.ws.pause();
+    this.timer = setTimeout(releaseHeld, this.frameRates.waitFor(this), this);
+  }
+
+  releaseHeld(): void {
+    this.timer = undefined;
+    while (this.held !== undefined && this.held.length > 0) {
+      const wait = this.frameRates.take(this);
+      if (wait > 0) {
+        this.timer = setTimeout(releaseHeld, wait, this);
+        return;
+      }
+      this.session.receive(this.held.shift()!);
+    }
+    this.held = undefined;
+    this.ws.resume();
+  }
+
+  closed(code: number): void {
+    clearTimeout(this.timer);
+    this.held = undefined;
+    this.frameRates.forget(this);
+    this.session.end();
+    metrics.socketClosed();
+    log.debug('Socket closed', { code });
+  }
+}
+
+const releaseHeld = (connection: Connection): void => connection.releaseHeld();
 
 class AccountSessions implements SignedInSessions {
   private readonly byUid = new Map<string, Set<SocketSession>>();
@@ -215,21 +274,6 @@ const STATUS_TEXT: Record<number, string> = {
   404: 'Not Found',
   429: 'Too Many Requests',
 };
-
-/**
- * Gives a client's socket place back, once. Made outside the upgrade handler so that the socket's
- * lifelong close listener does not hold the upgrade request (its headers) in memory.
- */
-function releaser(perClient: Map<string, number>, client: string): () => void {
-  let counted = true;
-  return () => {
-    if (!counted) return;
-    counted = false;
-    const left = (perClient.get(client) ?? 1) - 1;
-    if (left > 0) perClient.set(client, left);
-    else perClient.delete(client);
-  };
-}
 
 // An address the URL parser refuses ("//") must not throw here: nothing would catch it.
 function pathnameOf(address = '/'): string | undefined {

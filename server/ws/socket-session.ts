@@ -3,7 +3,7 @@ import type { AccountService } from '../auth/accounts';
 import { AUTH_MESSAGES } from '../auth/messages';
 import type { Cloud, WriteRequest } from '../cloud';
 import { CloudError, toCloudError } from '../errors';
-import type { CollectionSync, Listener, NewState, Unwatch } from '../live/live-registry';
+import type { CollectionSync, Listener, NewState, Watch } from '../live/live-registry';
 import { log } from '../log';
 import { metrics } from '../metrics';
 import { ANONYMOUS, type Caller } from '../rules';
@@ -30,7 +30,7 @@ export interface SignedInSessions {
  * object, with no closures, since a server holds many thousands of them.
  */
 class SessionListen implements Listener {
-  unwatch: Unwatch | undefined;
+  watch: Watch | undefined;
   /** What it counts for the server, and for its socket; 0 until admitted. */
   bytes = 0;
   ownBytes = 0;
@@ -74,7 +74,7 @@ export class SocketSession {
   private readonly listens = new Map<string, SessionListen>();
   private listenBytes = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
-  private readonly pending: string[] = [];
+  private pending: string[] | undefined;
   private waiting = false;
   private unansweredWrites = 0;
   private ended = false;
@@ -85,13 +85,18 @@ export class SocketSession {
   ) {}
 
   receive(text: string): void {
-    this.pending.push(text);
+    // Most frames are handled as they come: the queue is only made for the ones that must wait.
+    if (this.pending === undefined && !this.waiting && !this.ended) {
+      const parsed = this.parse(text);
+      if (!this.mustWait(parsed)) return this.handleParsed(parsed);
+    }
+    (this.pending ??= []).push(text);
     this.drain();
   }
 
   end(): void {
     this.ended = true;
-    this.pending.length = 0;
+    this.pending = undefined;
     clearTimeout(this.expiryTimer);
     this.forgetListens();
     if (this.caller.kind === 'user') this.services.signedIn.delete(this.caller.uid, this);
@@ -106,23 +111,37 @@ export class SocketSession {
   }
 
   private drain(): void {
-    while (!this.waiting && !this.ended && this.pending.length > 0) {
-      let frame: ClientFrame;
-      try {
-        frame = parseFrame(this.pending[0]!, this.services.budget.limits.maxFrameDepth);
-      } catch (error) {
-        if (this.unansweredWrites > 0) return;
-        this.pending.shift();
-        this.refuse(error instanceof FrameError ? error.frameId : null, error);
-        continue;
-      }
-      if (frame.op !== 'write' && this.unansweredWrites > 0) return;
+    while (!this.waiting && !this.ended && this.pending !== undefined) {
+      const parsed = this.parse(this.pending[0]!);
+      if (this.mustWait(parsed)) return;
       this.pending.shift();
-      try {
-        this.handle(frame);
-      } catch (error) {
-        this.refuse(frame.id ?? null, error);
-      }
+      if (this.pending.length === 0) this.pending = undefined;
+      this.handleParsed(parsed);
+    }
+  }
+
+  private parse(text: string): ClientFrame | Error {
+    try {
+      return parseFrame(text, this.services.budget.limits.maxFrameDepth);
+    } catch (error) {
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  /** Any frame but a write, a bad one too, waits until the writes before it are answered. */
+  private mustWait(parsed: ClientFrame | Error): boolean {
+    return this.unansweredWrites > 0 && (parsed instanceof Error || parsed.op !== 'write');
+  }
+
+  private handleParsed(parsed: ClientFrame | Error): void {
+    if (parsed instanceof Error) {
+      this.refuse(parsed instanceof FrameError ? parsed.frameId : null, parsed);
+      return;
+    }
+    try {
+      this.handle(parsed);
+    } catch (error) {
+      this.refuse(parsed.id ?? null, error);
     }
   }
 
@@ -168,7 +187,7 @@ export class SocketSession {
     const overhead = id.length * 3 + (typeof path === 'string' ? path.length * 2 : 0);
     const listen = new SessionListen(this, id, overhead, sync);
     try {
-      listen.unwatch = this.services.cloud.listen(this.caller, path, orderBy, listen);
+      listen.watch = this.services.cloud.listen(this.caller, path, orderBy, listen);
     } catch (error) {
       this.releaseBytes(listen);
       throw error;
@@ -202,7 +221,8 @@ export class SocketSession {
   }
 
   private unlisten(id: string): void {
-    this.listens.get(id)?.unwatch?.();
+    const listen = this.listens.get(id);
+    if (listen?.watch) this.services.cloud.unlisten(listen.watch, listen);
     this.dropListen(id);
   }
 
