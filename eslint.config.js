@@ -18,6 +18,8 @@ module.exports = tseslint.config(
       '.angular/',
       '.generated/',
       '.test-results/',
+      'bench/.artifacts/',
+      'e2e/.artifacts/',
       '.vantrel/',
       'node_modules/',
       'android/',
