@@ -190,6 +190,9 @@ async function createHttpApp(
     bodyLimit: 8 * 1024 * 1024,
     forceCloseConnections: true,
     frameworkErrors: answerFrameworkError,
+    // The routes check their input in code and define no schemas, so fastify need not set up ajv
+    // and fast-json-stringify: a route that brings a schema fails at start, saying so.
+    schemaController: { compilersFactory: { buildValidator: noSchemas, buildSerializer: noSchemas } },
     clientErrorHandler: answerClientError,
     trustProxy,
     requestTimeout,
@@ -220,3 +223,7 @@ async function createHttpApp(
 }
 
 /** Mails are sent off the request; the ones not yet handed on are the mail queue's length. */
+
+function noSchemas(): never {
+  throw new Error('This server defines no route schemas; its routes check their input in code.');
+}

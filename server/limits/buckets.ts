@@ -1,65 +1,84 @@
 /** Keys beyond this many push out the oldest: an attacker's keys cannot fill memory. */
 const DEFAULT_MAX_KEYS = 100_000;
 
-interface Bucket {
+/** A token bucket's state: its tokens when last refilled, and when that was. */
+export interface Bucket {
   tokens: number;
   at: number;
 }
 
-/**
- * Token buckets by key (a client address, an e-mail address, a socket): `capacity` takes at once,
- * refilled evenly over `periodMs`. Used by the sockets, the sign-in and the reset mails alike.
- */
-export class RateBuckets<Key = string> {
-  private readonly buckets = new Map<Key, Bucket>();
-
+/** The rule of a token bucket: `capacity` takes at once, refilled evenly over `periodMs`. */
+export class TokenRate {
   constructor(
-    private readonly capacity: number,
-    private readonly periodMs: number,
-    private readonly maxKeys = DEFAULT_MAX_KEYS,
+    readonly capacity: number,
+    readonly periodMs: number,
   ) {}
 
+  full(now = Date.now()): Bucket {
+    return { tokens: this.capacity, at: now };
+  }
+
   /** Takes one token; returns 0 when it was there, else the wait in ms until one is. */
-  take(key: Key, now = Date.now()): number {
-    const wait = this.waitFor(key, now);
-    if (wait === 0) this.bucketOf(key, now).tokens -= 1;
+  take(bucket: Bucket, now = Date.now()): number {
+    const wait = this.waitFor(bucket, now);
+    if (wait === 0) bucket.tokens -= 1;
     return wait;
   }
 
   /** The wait in ms until a token is there (0: now), taking nothing. */
-  waitFor(key: Key, now = Date.now()): number {
-    const bucket = this.refilled(key, now);
-    if (!bucket || bucket.tokens >= 1) return 0;
-    return Math.ceil(((1 - bucket.tokens) * this.periodMs) / this.capacity);
-  }
-
-  /** Drops the key's bucket (its socket has closed). */
-  forget(key: Key): void {
-    this.buckets.delete(key);
+  waitFor(bucket: Bucket, now = Date.now()): number {
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) * this.capacity) / this.periodMs);
+    bucket.at = now;
+    return bucket.tokens >= 1 ? 0 : Math.ceil(((1 - bucket.tokens) * this.periodMs) / this.capacity);
   }
 
   /** Gives back a token taken for something that did not happen after all. */
-  giveBack(key: Key): void {
-    const bucket = this.buckets.get(key);
-    if (bucket) bucket.tokens = Math.min(this.capacity, bucket.tokens + 1);
+  giveBack(bucket: Bucket): void {
+    bucket.tokens = Math.min(this.capacity, bucket.tokens + 1);
+  }
+}
+
+/**
+ * Token buckets by key (a client address, an e-mail address), made on the first take. Used by the
+ * sign-in and the reset mails; each socket keeps a bucket of its own.
+ */
+export class RateBuckets {
+  private readonly buckets = new Map<string, Bucket>();
+  private readonly rate: TokenRate;
+
+  constructor(
+    capacity: number,
+    periodMs: number,
+    private readonly maxKeys = DEFAULT_MAX_KEYS,
+  ) {
+    this.rate = new TokenRate(capacity, periodMs);
   }
 
-  private refilled(key: Key, now: number): Bucket | undefined {
+  /** Takes one token; returns 0 when it was there, else the wait in ms until one is. */
+  take(key: string, now = Date.now()): number {
     const bucket = this.buckets.get(key);
-    if (!bucket) return undefined;
-    bucket.tokens = Math.min(this.capacity, bucket.tokens + ((now - bucket.at) * this.capacity) / this.periodMs);
-    bucket.at = now;
-    return bucket;
+    if (bucket) return this.rate.take(bucket, now);
+    this.newBucket(key, now).tokens -= 1;
+    return 0;
   }
 
-  private bucketOf(key: Key, now: number): Bucket {
-    let bucket = this.buckets.get(key);
-    if (!bucket) {
-      // The oldest key goes first: losing a bucket only gives its key a full one again.
-      if (this.buckets.size >= this.maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
-      bucket = { tokens: this.capacity, at: now };
-      this.buckets.set(key, bucket);
-    }
+  /** The wait in ms until a token is there (0: now), taking nothing. */
+  waitFor(key: string, now = Date.now()): number {
+    const bucket = this.buckets.get(key);
+    return bucket ? this.rate.waitFor(bucket, now) : 0;
+  }
+
+  /** Gives back a token taken for something that did not happen after all. */
+  giveBack(key: string): void {
+    const bucket = this.buckets.get(key);
+    if (bucket) this.rate.giveBack(bucket);
+  }
+
+  private newBucket(key: string, now: number): Bucket {
+    // The oldest key goes first: losing a bucket only gives its key a full one again.
+    if (this.buckets.size >= this.maxKeys) this.buckets.delete(this.buckets.keys().next().value!);
+    const bucket = this.rate.full(now);
+    this.buckets.set(key, bucket);
     return bucket;
   }
 }

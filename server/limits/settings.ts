@@ -20,6 +20,7 @@ export const LIMIT_SETTINGS = {
   changeLogBytes: { env: 'VANTREL_CHANGE_LOG_BYTES', fallback: 16 * 2 ** 20, unit: 'bytes' },
   maxUnsentBytesPerSocket: { env: 'VANTREL_MAX_UNSENT_BYTES_PER_SOCKET', fallback: 16 * 2 ** 20, unit: 'bytes' },
   maxUnsentBytes: { env: 'VANTREL_MAX_UNSENT_BYTES', fallback: 256 * 2 ** 20, unit: 'bytes' },
+  heartbeatMs: { env: 'VANTREL_HEARTBEAT_MS', fallback: 30_000, unit: 'ms' },
   signupsPerHour: { env: 'VANTREL_SIGNUPS_PER_HOUR', fallback: 20, unit: 'per client address' },
   resetsPerHour: { env: 'VANTREL_RESETS_PER_HOUR', fallback: 10, unit: 'per client address' },
   resetMailsPerHour: { env: 'VANTREL_RESET_MAILS_PER_HOUR', fallback: 3, unit: 'per e-mail address' },

@@ -159,6 +159,20 @@ describe('collection listens', () => {
     expect((await socket.drain()).filter((frame) => frame.op === 'snapshot')).toEqual([]);
   });
 
+  it.each([3, 12])('keeps %i listens of one socket apart: an unlisten ends its own only', async (count) => {
+    const { session, socket } = await signedIn();
+    const path = `users/${session.uid}`;
+    const ids = Array.from({ length: count }, (_, i) => `l${i}`);
+    for (const id of ids) socket.send({ op: 'listen', id, path });
+    for (const id of ids) await socket.snapshot(id);
+    // The first, a middle and the last one listened.
+    const ended = new Set([ids[0]!, ids[Math.floor(count / 2)]!, ids[count - 1]!]);
+    for (const id of ended) socket.send({ op: 'unlisten', id });
+    await write(socket, { op: 'set', path, data: { count } });
+    const heard = (await socket.drain()).filter((frame) => frame.op === 'snapshot').map((frame) => frame.id);
+    expect(heard.sort()).toEqual(ids.filter((id) => !ended.has(id)).sort());
+  });
+
   it('replaces a listen that reuses an id and stops on unlisten', async () => {
     const { session, socket } = await signedIn();
     socket.send({ op: 'listen', id: 'l', path: `users/${session.uid}` });

@@ -247,6 +247,29 @@ describe('frame rate', () => {
   });
 });
 
+describe('silent peers', () => {
+  let pinging: TestServer;
+  beforeAll(async () => {
+    pinging = await startTestServer({ env: { VANTREL_HEARTBEAT_MS: '200' } });
+  });
+  afterAll(() => pinging.stop());
+
+  it('drops a socket that answers no ping and keeps the one that answers, even when it sends nothing else', async () => {
+    const silent = new WebSocket(pinging.wsUrl, { autoPong: false });
+    const answering = new WebSocket(pinging.wsUrl);
+    await Promise.all([silent, answering].map((ws) => new Promise((resolve) => ws.once('open', resolve))));
+    const dropped = new Promise<number>((resolve) => silent.once('close', resolve));
+    let pings = 0;
+    answering.on('ping', () => pings++);
+    // Dropped at the second ping after the first went unanswered: 1006, no closing handshake.
+    expect(await dropped).toBe(1006);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(pings).toBeGreaterThanOrEqual(3);
+    expect(answering.readyState).toBe(WebSocket.OPEN);
+    answering.close();
+  });
+});
+
 describe('unsent bytes of all sockets together', () => {
   let shared: TestServer;
   beforeAll(async () => {

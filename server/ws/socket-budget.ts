@@ -13,6 +13,7 @@ export type SocketLimits = Pick<
   | 'socketFramesPerSecond'
   | 'maxUnsentBytesPerSocket'
   | 'maxUnsentBytes'
+  | 'heartbeatMs'
 >;
 
 /** What all sockets together hold: listens and the bytes of state behind them. */

@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { log } from '../log';
@@ -6,14 +7,13 @@ import { metrics } from '../metrics';
 import type { AccountService } from '../auth/accounts';
 import type { Cloud } from '../cloud';
 import { CloudError, httpStatusOf, ResourceExhausted } from '../errors';
-import { RateBuckets } from '../limits/buckets';
+import { TokenRate, type Bucket } from '../limits/buckets';
 import { clientAddressOf, clientKeyOf, type TrustProxy } from '../limits/client-address';
 import { MAX_FRAME_BYTES } from './frames';
 import { ListenBudget, type SocketLimits } from './socket-budget';
 import { SocketSession, type SignedInSessions } from './socket-session';
 
 export const SOCKET_PATH = '/v1/ws';
-const HEARTBEAT_MS = 30_000;
 const UNSENT_SWEEP_MS = 250;
 const CLOSE_GRACE_MS = 1_000;
 
@@ -36,13 +36,13 @@ export interface SocketServerOptions {
 export function attachSocketServer(server: Server, options: SocketServerOptions): SocketServer {
   const { limits } = options;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-  const perClient = new Map<string, ClientSockets>();
+  const places = new ClientPlaces(limits.maxSocketsPerClient);
   const signedIn = new AccountSessions();
   const services = { cloud: options.cloud, accounts: options.accounts, budget: new ListenBudget(limits), signedIn };
   const allowedOrigins = new Set(options.allowedOrigins);
   // Frames each socket may send per second: a faster sender is made to wait (its socket is not
   // read for a while), so one client cannot keep the server busy.
-  const frameRates = new RateBuckets<Connection>(limits.socketFramesPerSecond, 1000, limits.maxSockets * 2);
+  const shared: SharedByConnections = { frameRate: new TokenRate(limits.socketFramesPerSecond, 1000), places };
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (pathnameOf(request.url) !== SOCKET_PATH) {
@@ -54,8 +54,7 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       return;
     }
     const key = clientKeyOf(clientAddressOf(request, options.trustProxy));
-    const client = perClient.get(key) ?? { key, held: 0 };
-    if (client.held >= limits.maxSocketsPerClient) {
+    if (places.full(key)) {
       refuseUpgrade(socket, new ResourceExhausted(`At most ${limits.maxSocketsPerClient} sockets per client.`, 5000));
       return;
     }
@@ -63,46 +62,36 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
       refuseUpgrade(socket, new ResourceExhausted('The server holds too many sockets right now.', 5000));
       return;
     }
-    client.held++;
-    perClient.set(key, client);
-    // Counted from the upgrade on: a refused or failed handshake gives its place back.
-    (socket as CountedSocket)[CLIENT] = client;
-    socket.on('close', givePlaceBack);
-    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
+    // Counted from the upgrade on: a refused or failed handshake gives its place back as its
+    // socket closes, an accepted socket when it ends.
+    const client = places.take(key);
+    const giveBack = (): void => places.giveBack(client);
+    socket.once('close', giveBack);
+    sockets.handleUpgrade(request, socket, head, (ws) => {
+      socket.off('close', giveBack);
+      sockets.emit('connection', ws, request, client);
+    });
   });
 
-  /** Gives a client's socket place back, once; a listener shared by all sockets. */
-  function givePlaceBack(this: Duplex): void {
-    const counted = this as CountedSocket;
-    const client = counted[CLIENT];
-    if (client === undefined) return;
-    counted[CLIENT] = undefined;
-    client.held--;
-    if (client.held === 0 && perClient.get(client.key) === client) perClient.delete(client.key);
-  }
-
-  sockets.on('connection', (ws: WebSocket) => {
+  sockets.on('connection', (ws: WebSocket, request: IncomingMessage, client: ClientSockets) => {
     const session = new SocketSession(ws, services);
-    (ws as ServedSocket)[CONNECTION] = new Connection(ws, session, frameRates);
+    (ws as ServedSocket)[CONNECTION] = new Connection(ws, request.socket, session, client, shared);
     metrics.socketOpened();
     log.debug('Socket opened');
     ws.on('message', onMessage);
-    ws.on('pong', onPong);
     ws.on('close', onClose);
     ws.on('error', onError);
   });
 
   const heartbeat = setInterval(() => {
     for (const ws of sockets.clients) {
-      const connection = connectionOf(ws);
-      if (!connection.alive) {
+      if (!connectionOf(ws).heardSinceLastPing()) {
         ws.terminate();
         continue;
       }
-      connection.alive = false;
       ws.ping();
     }
-  }, HEARTBEAT_MS);
+  }, limits.heartbeatMs);
   heartbeat.unref();
 
   // Unsent bytes of all sockets together: over the bound, the slowest readers go first.
@@ -138,9 +127,9 @@ export function attachSocketServer(server: Server, options: SocketServerOptions)
 // Each socket carries its own state, so the listeners below are shared by all sockets instead of
 // being closures made for each: a server holds many thousands of sockets.
 const CONNECTION = Symbol('connection');
-const CLIENT = Symbol('client');
 type ServedSocket = WebSocket & { [CONNECTION]: Connection };
-type CountedSocket = Duplex & { [CLIENT]?: ClientSockets };
+
+const connectionOf = (ws: WebSocket): Connection => (ws as ServedSocket)[CONNECTION];
 
 /** The sockets of one client, shared by all of them. */
 interface ClientSockets {
@@ -148,14 +137,36 @@ interface ClientSockets {
   held: number;
 }
 
-const connectionOf = (ws: WebSocket): Connection => (ws as ServedSocket)[CONNECTION];
+/** How many sockets each client holds, against the bound per client. */
+class ClientPlaces {
+  private readonly byKey = new Map<string, ClientSockets>();
+
+  constructor(private readonly max: number) {}
+
+  full(key: string): boolean {
+    return (this.byKey.get(key)?.held ?? 0) >= this.max;
+  }
+
+  take(key: string): ClientSockets {
+    let client = this.byKey.get(key);
+    if (!client) this.byKey.set(key, (client = { key, held: 0 }));
+    client.held++;
+    return client;
+  }
+
+  giveBack(client: ClientSockets): void {
+    client.held--;
+    if (client.held === 0 && this.byKey.get(client.key) === client) this.byKey.delete(client.key);
+  }
+}
+
+interface SharedByConnections {
+  readonly frameRate: TokenRate;
+  readonly places: ClientPlaces;
+}
 
 function onMessage(this: WebSocket, data: RawData): void {
   connectionOf(this).receive(data);
-}
-
-function onPong(this: WebSocket): void {
-  connectionOf(this).alive = true;
 }
 
 function onClose(this: WebSocket, code: number): void {
@@ -167,35 +178,41 @@ function onError(this: WebSocket): void {
   connectionOf(this).session.end();
 }
 
-/** A socket's frame rate and liveness beside its session. */
-class Connection {
-  /** Answered the last heartbeat's ping. */
-  alive = true;
+/** A socket's place, frame rate and liveness beside its session; the socket's token bucket too. */
+class Connection implements Bucket {
+  tokens: number;
+  at = Date.now();
+  /** What the peer had sent when the heartbeat last pinged it. */
+  private bytesAtPing = -1;
   /** Frames over the rate wait here, and the socket is not read meanwhile. */
   private held: string[] | undefined;
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly ws: WebSocket,
+    private readonly socket: Socket,
     readonly session: SocketSession,
-    private readonly frameRates: RateBuckets<Connection>,
-  ) {}
+    private readonly client: ClientSockets,
+    private readonly shared: SharedByConnections,
+  ) {
+    this.tokens = shared.frameRate.capacity;
+  }
 
   receive(data: RawData): void {
-    if (this.held === undefined && this.frameRates.take(this) === 0) {
+    if (this.held === undefined && this.shared.frameRate.take(this) === 0) {
       this.session.receive(data.toString());
       return;
     }
     (this.held ??= []).push(data.toString());
     if (this.timer) return;
     this.ws.pause();
-    this.timer = setTimeout(releaseHeld, this.frameRates.waitFor(this), this);
+    this.timer = setTimeout(releaseHeld, this.shared.frameRate.waitFor(this), this);
   }
 
   releaseHeld(): void {
     this.timer = undefined;
     while (this.held !== undefined && this.held.length > 0) {
-      const wait = this.frameRates.take(this);
+      const wait = this.shared.frameRate.take(this);
       if (wait > 0) {
         this.timer = setTimeout(releaseHeld, wait, this);
         return;
@@ -206,10 +223,22 @@ class Connection {
     this.ws.resume();
   }
 
+  /**
+   * A live peer has sent something since the last ping, its pong at least. Read from the
+   * connection's byte count rather than from a pong listener: one listener fewer on each of
+   * thousands of sockets.
+   */
+  heardSinceLastPing(): boolean {
+    const read = this.socket.bytesRead;
+    const heard = read !== this.bytesAtPing;
+    this.bytesAtPing = read;
+    return heard;
+  }
+
   closed(code: number): void {
     clearTimeout(this.timer);
     this.held = undefined;
-    this.frameRates.forget(this);
+    this.shared.places.giveBack(this.client);
     this.session.end();
     metrics.socketClosed();
     log.debug('Socket closed', { code });

@@ -31,6 +31,8 @@ export interface SignedInSessions {
  */
 class SessionListen implements Listener {
   watch: Watch | undefined;
+  /** The next of its session's listens while they are few (see ListensById). */
+  next: SessionListen | undefined;
   /** What it counts for the server, and for its socket; 0 until admitted. */
   bytes = 0;
   ownBytes = 0;
@@ -64,6 +66,70 @@ class SessionListen implements Listener {
   }
 }
 
+/** Listens past this many per session are found through a Map. */
+const FEW_LISTENS = 8;
+
+/**
+ * A session's listens by id. Most sockets hold a few, and a Map costs about 200 bytes even for
+ * three, so the first ones are chained through the listens themselves and found by a short walk;
+ * past FEW_LISTENS they move to a Map.
+ */
+class ListensById {
+  private first: SessionListen | undefined;
+  private chained = 0;
+  private byId: Map<string, SessionListen> | undefined;
+
+  get size(): number {
+    return this.byId?.size ?? this.chained;
+  }
+
+  get(id: string): SessionListen | undefined {
+    if (this.byId) return this.byId.get(id);
+    for (let listen = this.first; listen; listen = listen.next) if (listen.id === id) return listen;
+    return undefined;
+  }
+
+  /** Adds a listen whose id is not among them. */
+  add(listen: SessionListen): void {
+    if (!this.byId && this.chained === FEW_LISTENS) {
+      this.byId = new Map(this.all().map((chained) => [chained.id, chained]));
+      for (const chained of this.byId.values()) chained.next = undefined;
+      this.first = undefined;
+      this.chained = 0;
+    }
+    if (this.byId) {
+      this.byId.set(listen.id, listen);
+      return;
+    }
+    listen.next = this.first;
+    this.first = listen;
+    this.chained++;
+  }
+
+  delete(id: string): void {
+    if (this.byId) {
+      this.byId.delete(id);
+      return;
+    }
+    let before: SessionListen | undefined;
+    for (let listen = this.first; listen; before = listen, listen = listen.next) {
+      if (listen.id !== id) continue;
+      if (before) before.next = listen.next;
+      else this.first = listen.next;
+      listen.next = undefined;
+      this.chained--;
+      return;
+    }
+  }
+
+  all(): SessionListen[] {
+    if (this.byId) return [...this.byId.values()];
+    const all: SessionListen[] = [];
+    for (let listen = this.first; listen; listen = listen.next) all.push(listen);
+    return all;
+  }
+}
+
 /**
  * One client socket: who it is signed in as, and its listens. Frames are handled strictly in the
  * order they came, even while an auth frame waits for its token check. Writes in a row go to the
@@ -71,7 +137,7 @@ class SessionListen implements Listener {
  */
 export class SocketSession {
   private caller: Caller = ANONYMOUS;
-  private readonly listens = new Map<string, SessionListen>();
+  private readonly listens = new ListensById();
   private listenBytes = 0;
   private expiryTimer: NodeJS.Timeout | undefined;
   private pending: string[] | undefined;
@@ -192,7 +258,7 @@ export class SocketSession {
       this.releaseBytes(listen);
       throw error;
     }
-    this.listens.set(id, listen);
+    this.listens.add(listen);
   }
 
   /**
@@ -299,7 +365,7 @@ export class SocketSession {
   }
 
   private forgetListens(): void {
-    for (const id of [...this.listens.keys()]) this.unlisten(id);
+    for (const listen of this.listens.all()) this.unlisten(listen.id);
   }
 
   private ack(id: string): void {
