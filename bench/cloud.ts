@@ -27,8 +27,13 @@ const WRITE_WINDOWS = [1, 8];
 const TURNS = 3;
 const WARM_UP_WRITES_PER_WRITER = 40;
 const IDLE_SOCKETS = 5_000;
-/** Long enough for V8's memory reducer, which starts a few seconds after allocation calms down. */
-const SETTLE_MS = 12_000;
+/**
+ * How long the idle sockets are held. V8's memory reducer starts a few seconds after allocation
+ * calms down, but not at the same moment in every run: a reading at one fixed time sometimes
+ * lands before it for one server and after it for the other.
+ */
+const HOLD_MS = 20_000;
+const RSS_SAMPLE_MS = 500;
 const HEROES = 90;
 /** Public documents the idle sockets follow: the rotation document, the catalogue, one text table. */
 const PUBLIC_LISTENS = [
@@ -72,7 +77,7 @@ async function main(): Promise<void> {
       floor: floorRss.arrival,
     });
     rows.push({
-      name: `${memory}, held ${SETTLE_MS / 1000} s`,
+      name: `${memory}, lowest while held ${HOLD_MS / 1000} s`,
       unit: 'MiB',
       cloud: cloudRss.settled,
       floor: floorRss.settled,
@@ -350,9 +355,10 @@ function cpuMillis(pid: number): number {
 
 /**
  * Signed-out sockets that each follow the rotation document, the hero catalogue and one text
- * table: the server's memory a second after the last of them connected, and once it has settled
- * while holding them. The first reading lands wherever the garbage collector happens to be, for
- * either server; after a few quiet seconds V8 has collected what their arrival left behind.
+ * table: the server's memory a second after the last of them connected, and the lowest it gets
+ * to while holding them (sampled every half second): what their state needs once the garbage
+ * their arrival left behind is collected. The first reading lands wherever the garbage collector
+ * happens to be, for either server.
  */
 async function idleSocketMemory(target: Target): Promise<{ arrival: number; settled: number }> {
   const sockets = await openSockets(
@@ -370,8 +376,11 @@ async function idleSocketMemory(target: Target): Promise<{ arrival: number; sett
   const wait = (ms: number): Promise<unknown> => new Promise((resolve) => setTimeout(resolve, ms));
   await wait(1_000);
   const arrival = rssMiB();
-  await wait(SETTLE_MS - 1_000);
-  const settled = rssMiB();
+  let settled = arrival;
+  for (let held = 1_000; held < HOLD_MS; held += RSS_SAMPLE_MS) {
+    await wait(RSS_SAMPLE_MS);
+    settled = Math.min(settled, rssMiB());
+  }
   closeAll(sockets);
   return { arrival, settled };
 }
