@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     });
     for (const listeners of [1, 1_000]) {
       // In turns as the write rates below; each figure is over the samples of all its turns.
-      const [cloudSamples, floorSamples]: number[][] = [[], []];
+      const [cloudSamples, floorSamples]: [number[], number[]] = [[], []];
       for (let turn = 0; turn < TURNS; turn++) {
         for (const sample of await snapshotLatency(cloud, listeners, turn)) cloudSamples.push(sample);
         for (const sample of await snapshotLatency(floor, listeners, turn)) floorSamples.push(sample);
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     for (const window of WRITE_WINDOWS) {
       // Taken in turns, cloud then floor, and the median of each kept: a machine that gets busier
       // or quieter during the run weighs on both alike.
-      const [cloudRuns, floorRuns]: ThroughputRun[][] = [[], []];
+      const [cloudRuns, floorRuns]: [ThroughputRun[], ThroughputRun[]] = [[], []];
       for (let turn = 0; turn < TURNS; turn++) {
         cloudRuns.push(await writeThroughput(cloud, window, turn));
         floorRuns.push(await writeThroughput(floor, window, turn));

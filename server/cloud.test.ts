@@ -213,7 +213,7 @@ describe('answers wait for the disk', () => {
 
 describe('snapshot frames', () => {
   it('are made once per change and shared, as bytes, by every listener of the path', () => {
-    const received: Buffer[][] = [[], []];
+    const received: [Buffer[], Buffer[]] = [[], []];
     for (const frames of received) {
       cloud.listen(ALICE, 'games/hots/heroes', undefined, {
         id: 'l1',
@@ -224,7 +224,7 @@ describe('snapshot frames', () => {
     cloud.writeAll({ kind: 'admin' }, [{ op: 'set', path: 'games/hots/heroes/valla', data: { slug: 'valla' } }]);
     const [first, second] = received;
     expect(first).toHaveLength(2);
-    expect(first.map((frame, i) => frame === second![i])).toEqual([true, true]);
+    expect(first.map((frame, i) => frame === second[i])).toEqual([true, true]);
     expect(first.map((frame) => frame.toString())).toEqual([
       '{"op":"snapshot","id":"l1","docs":[]}',
       '{"op":"snapshot","id":"l1","docs":[{"id":"valla","data":{"slug":"valla"}}]}',

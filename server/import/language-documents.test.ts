@@ -9,7 +9,10 @@ const KOREAN = { name: '안두인', title: '스톰윈드의 국왕' };
 function koreanWrite(stored: JsonMap | undefined, translation: typeof KOREAN | undefined): unknown {
   const languageDocuments = new Map([['ko', new Map(stored ? [['anduin', stored]] : [])]]);
   const translations = new Map([['ko', new Map(translation ? [['anduin', translation]] : [])]]);
-  return languageWrites(ANDUIN, { languageDocuments, translations }).find((write) => write.path.includes('/ko/'))?.data;
+  const write = languageWrites(ANDUIN, { languageDocuments, translations }).find((each) =>
+    String(each.path).includes('/ko/'),
+  );
+  return write && 'data' in write ? write.data : undefined;
 }
 
 describe('language documents of an imported hero', () => {
